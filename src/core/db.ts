@@ -1,0 +1,226 @@
+import { type Batch, Connection, type Executor, type Values } from './executor';
+import { ensureFixedAccounts } from './fixed_wallets';
+import { Observable } from './observable';
+import * as schema from './schema';
+import type { Row, SqlDriver, SqlValue } from './sql_driver';
+
+export { numOf } from './num';
+export type { Batch, Executor, Row, SqlValue, Values };
+export { Connection };
+
+/** The settings that travel with the cloud backup, mirrored into the kv table. */
+export const syncedKeys = [
+  'user_name',
+  'mess_name',
+  'imess_name',
+  'imess_manager',
+  'mess_online_code',
+  'mess_online_secret',
+  'mess_online_enabled',
+  'dovra_links',
+] as const;
+
+const SYNCED = new Set<string>(syncedKeys);
+export const DB_FILE = 'orvanel.db';
+
+export type DriverFactory = () => Promise<SqlDriver>;
+
+async function defaultDriver(): Promise<SqlDriver> {
+  const { openWorkerDriver } = await import('./worker_driver');
+  return openWorkerDriver(AppDb.instance.filePath());
+}
+
+/** The one database object of the app: the connection, settings, row stamps and the change counter. */
+export class AppDb {
+  static #instance: AppDb | null = null;
+
+  /** The open connection, or null until the first read of db. */
+  connection: Connection | null = null;
+  /** The change counter; every repository write ends with notify(). */
+  readonly changes = new Observable<number>(0);
+
+  #opening: Promise<Connection> | null = null;
+  #driverFactory: DriverFactory = defaultDriver;
+
+  static get instance(): AppDb {
+    AppDb.#instance ??= new AppDb();
+    return AppDb.#instance;
+  }
+
+  /** The open connection; the first read opens the file (create or upgrade, fixed wallets). */
+  get db(): Promise<Connection> {
+    if (this.connection) return Promise.resolve(this.connection);
+    if (!this.#opening) {
+      const opening = this.#open();
+      this.#opening = opening;
+      opening.then(
+        (c) => {
+          if (this.#opening === opening) this.connection = c;
+        },
+        () => {
+          if (this.#opening === opening) this.#opening = null;
+        },
+      );
+    }
+    return this.#opening.then((c) => c);
+  }
+
+  /** Where the database file lies in the app's private file system. */
+  filePath(): string {
+    return `/${DB_FILE}`;
+  }
+
+  /** Points the database object at another store (tests, restore); the next read of db opens it. */
+  async attachDriver(factory: DriverFactory): Promise<void> {
+    await this.close();
+    this.#driverFactory = factory;
+  }
+
+  async close(): Promise<void> {
+    const c = this.connection ?? (this.#opening ? await this.#opening.catch(() => null) : null);
+    this.connection = null;
+    this.#opening = null;
+    if (c) await c.driver.close();
+  }
+
+  async #open(): Promise<Connection> {
+    const driver = await this.#driverFactory();
+    const conn = new Connection(driver);
+    try {
+      const v = await conn.query('PRAGMA user_version');
+      const version = Number(v[0]?.user_version ?? 0);
+      if (version !== schema.SCHEMA_VERSION) {
+        await conn.transaction(
+          async (tx) => {
+            if (version < schema.SCHEMA_VERSION) await AppDb.runSteps(tx, version);
+            await tx.execute(`PRAGMA user_version = ${schema.SCHEMA_VERSION}`);
+          },
+          { exclusive: true },
+        );
+      }
+      await AppDb.ensureFixedAccounts(conn);
+      return conn;
+    } catch (e) {
+      await driver.close().catch(() => {});
+      throw e;
+    }
+  }
+
+  /** The creation and upgrade steps above fromVersion, up to toVersion, in order. */
+  static async runSteps(tx: Executor, fromVersion: number, toVersion: number = schema.SCHEMA_VERSION): Promise<void> {
+    const steps: [number, (db: Executor) => Promise<void>][] = [
+      [0, AppDb.create],
+      [1, AppDb.createPersonal],
+      [2, AppDb.createMess],
+      [3, AppDb.upgradeV4],
+      [4, AppDb.upgradeV5],
+      [5, AppDb.upgradeV6],
+      [6, AppDb.upgradeV7],
+      [7, AppDb.upgradeV8],
+      [8, AppDb.upgradeV9],
+      [9, AppDb.upgradeV10],
+    ];
+    for (const [above, step] of steps) if (fromVersion <= above && above < toVersion) await step(tx);
+  }
+
+  static create = (db: Executor) => schema.create(db);
+  static createPersonal = (db: Executor) => schema.createPersonal(db);
+  static createMess = (db: Executor) => schema.createMess(db);
+  static upgradeV4 = (db: Executor) => schema.upgradeV4(db, AppDb.newId, AppDb.now);
+  static upgradeV5 = (db: Executor) => schema.upgradeV5(db);
+  static upgradeV6 = (db: Executor) => schema.upgradeV6(db);
+  static upgradeV7 = (db: Executor) => schema.upgradeV7(db, syncedKeys, AppDb.now);
+  static upgradeV8 = (db: Executor) => schema.upgradeV8(db);
+  static upgradeV9 = (db: Executor) => schema.upgradeV9(db);
+  static upgradeV10 = (db: Executor) => schema.upgradeV10(db);
+
+  /** Makes sure the four fixed wallets exist exactly once among the live accounts. */
+  static ensureFixedAccounts(db: Executor): Promise<void> {
+    return ensureFixedAccounts(db, AppDb.now());
+  }
+
+  async getSetting(key: string): Promise<string | null> {
+    const db = await this.db;
+    const rows = await db.query('SELECT value FROM settings WHERE key = ?', [key]);
+    const v = rows[0]?.value;
+    return v === undefined || v === null ? null : String(v);
+  }
+
+  /** Writes a setting and mirrors a synced key into kv; does not notify. */
+  async setSetting(key: string, value: string | null): Promise<void> {
+    const db = await this.db;
+    await db.execute('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', [key, value]);
+    if (!SYNCED.has(key)) return;
+    const now = AppDb.now();
+    const kv = await db.query('SELECT value FROM kv WHERE id = ?', [key]);
+    if (kv.length > 0 && (kv[0].value ?? null) === value) return;
+    await db.execute(
+      'INSERT OR REPLACE INTO kv (id, value, created_at, updated_at, deleted, synced) VALUES (?, ?, ?, ?, 0, 0)',
+      [key, value, now, now],
+    );
+  }
+
+  /**
+   * Copies the live kv rows of the synced keys back into settings (after a pull). Rows under
+   * other ids stay in kv: a row from outside never overwrites a device setting.
+   */
+  async applySyncedSettings(): Promise<void> {
+    const db = await this.db;
+    await db.execute(
+      `INSERT OR REPLACE INTO settings (key, value) SELECT id, value FROM kv WHERE deleted = 0 AND id IN (${syncedKeys
+        .map(() => '?')
+        .join(', ')})`,
+      [...syncedKeys],
+    );
+  }
+
+  /** Inserts one row with the stamps of a new row; returns its id. */
+  async insert(ex: Executor, table: string, values: Values): Promise<string> {
+    const now = AppDb.now();
+    const given = values.id;
+    if (given !== undefined && given !== null && typeof given !== 'string') {
+      throw new TypeError(`id must be text, got ${typeof given}`);
+    }
+    const id = typeof given === 'string' ? given : AppDb.newId();
+    await ex.insert(table, { ...values, id, created_at: now, updated_at: now, deleted: 0, synced: 0 });
+    return id;
+  }
+
+  /** Updates the row with that id and stamps it as changed. A missing row is no error. */
+  async update(ex: Executor, table: string, id: string, values: Values): Promise<void> {
+    await ex.update(table, { ...values, updated_at: AppDb.now(), synced: 0 }, { where: 'id = ?', whereArgs: [id] });
+  }
+
+  /** Marks the matching rows deleted and changed; no row is removed. */
+  async softDelete(ex: Executor, table: string, where: string, whereArgs: SqlValue[]): Promise<void> {
+    await ex.update(table, { deleted: 1, updated_at: AppDb.now(), synced: 0 }, { where, whereArgs });
+  }
+
+  static newId(): string {
+    return crypto.randomUUID();
+  }
+
+  static now(): number {
+    return Date.now();
+  }
+
+  /**
+   * Announces a change. Called inside an open transaction, it waits until the transaction
+   * has ended, so listeners never read half-written data.
+   */
+  notify(): void {
+    const c = this.connection;
+    if (c?.inTransaction) {
+      if (!this.#notifyPending) {
+        this.#notifyPending = true;
+        c.afterTransaction(() => {
+          this.#notifyPending = false;
+          this.changes.set(this.changes.value + 1);
+        });
+      }
+      return;
+    }
+    this.changes.set(this.changes.value + 1);
+  }
+  #notifyPending = false;
+}

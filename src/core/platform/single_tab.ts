@@ -1,0 +1,20 @@
+/**
+ * The database file can be held by one connection only, so the app runs in one tab at a
+ * time. Resolves true when this tab holds the app's lock (kept for the life of the page).
+ */
+export function holdAppLock(name = 'velkora-app'): Promise<boolean> {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (!locks) return Promise.resolve(true);
+  return new Promise<boolean>((resolve, reject) => {
+    locks
+      .request(name, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          resolve(false);
+          return undefined;
+        }
+        resolve(true);
+        return new Promise<void>(() => {});
+      })
+      .catch(reject);
+  });
+}

@@ -1,0 +1,261 @@
+import type { Executor } from './executor';
+
+/** The schema version that every open brings the file to. */
+export const SCHEMA_VERSION = 10;
+
+const SYNC =
+  'created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0, synced INTEGER NOT NULL DEFAULT 0';
+const table = (name: string, cols: string) => `CREATE TABLE ${name} (id TEXT PRIMARY KEY, ${cols}, ${SYNC})`;
+const index = (name: string, on: string) => `CREATE INDEX ${name} ON ${on}`;
+
+/** The seven tables that belong to one business (tagged with biz_id). */
+export const BIZ_TABLES = [
+  'parties',
+  'party_txns',
+  'products',
+  'sales',
+  'purchases',
+  'expenses',
+  'cash_entries',
+] as const;
+
+/** Every synced table, in the order the steps create them. */
+export const SYNCED_TABLES = [
+  'parties',
+  'party_txns',
+  'products',
+  'sales',
+  'sale_items',
+  'purchases',
+  'purchase_items',
+  'expenses',
+  'cash_entries',
+  'p_accounts',
+  'p_txns',
+  'p_budgets',
+  'p_people',
+  'p_loan_txns',
+  'p_goals',
+  'p_reminders',
+  'm_members',
+  'm_meals',
+  'm_bazar',
+  'm_deposits',
+  'm_fixed',
+  'm_months',
+  'm_notices',
+  'm_duty',
+  'businesses',
+  'p_month_budget',
+  'i_funds',
+  'i_expenses',
+  'kv',
+  't_tours',
+  't_members',
+  't_deposits',
+  't_expenses',
+] as const;
+
+export const DEFAULT_BUSINESS_NAME = 'আমার ব্যবসা';
+
+/** Creation step 1: the business ledger and the settings. */
+export async function create(db: Executor): Promise<void> {
+  await db
+    .batch()
+    .execute('CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT)')
+    .execute(table('parties', 'type TEXT NOT NULL, name TEXT NOT NULL, phone TEXT, address TEXT, note TEXT'))
+    .execute(
+      table(
+        'party_txns',
+        'party_id TEXT NOT NULL, kind TEXT NOT NULL, amount REAL NOT NULL, cash INTEGER NOT NULL DEFAULT 1, note TEXT, date INTEGER NOT NULL, ref_type TEXT, ref_id TEXT',
+      ),
+    )
+    .execute(
+      table(
+        'products',
+        'name TEXT NOT NULL, unit TEXT, buy_price REAL NOT NULL DEFAULT 0, sell_price REAL NOT NULL DEFAULT 0, stock REAL NOT NULL DEFAULT 0, low_stock REAL NOT NULL DEFAULT 0',
+      ),
+    )
+    .execute(
+      table(
+        'sales',
+        'party_id TEXT, date INTEGER NOT NULL, total REAL NOT NULL, discount REAL NOT NULL DEFAULT 0, paid REAL NOT NULL DEFAULT 0, note TEXT',
+      ),
+    )
+    .execute(
+      table(
+        'sale_items',
+        'sale_id TEXT NOT NULL, product_id TEXT, name TEXT NOT NULL, qty REAL NOT NULL, price REAL NOT NULL, cost REAL NOT NULL DEFAULT 0',
+      ),
+    )
+    .execute(
+      table(
+        'purchases',
+        'party_id TEXT, date INTEGER NOT NULL, total REAL NOT NULL, discount REAL NOT NULL DEFAULT 0, paid REAL NOT NULL DEFAULT 0, note TEXT',
+      ),
+    )
+    .execute(
+      table(
+        'purchase_items',
+        'purchase_id TEXT NOT NULL, product_id TEXT, name TEXT NOT NULL, qty REAL NOT NULL, price REAL NOT NULL',
+      ),
+    )
+    .execute(table('expenses', 'category TEXT NOT NULL, amount REAL NOT NULL, note TEXT, date INTEGER NOT NULL'))
+    .execute(table('cash_entries', 'kind TEXT NOT NULL, amount REAL NOT NULL, note TEXT, date INTEGER NOT NULL'))
+    .execute(index('idx_ptx_party', 'party_txns(party_id)'))
+    .execute(index('idx_ptx_ref', 'party_txns(ref_id)'))
+    .execute(index('idx_si_sale', 'sale_items(sale_id)'))
+    .execute(index('idx_pi_purchase', 'purchase_items(purchase_id)'))
+    .execute(index('idx_sales_date', 'sales(date)'))
+    .execute(index('idx_exp_date', 'expenses(date)'))
+    .commit();
+}
+
+/** Creation step 2: personal finance. */
+export async function createPersonal(db: Executor): Promise<void> {
+  await db
+    .batch()
+    .execute(table('p_accounts', 'name TEXT NOT NULL, kind TEXT NOT NULL, opening REAL NOT NULL DEFAULT 0'))
+    .execute(
+      table(
+        'p_txns',
+        'kind TEXT NOT NULL, amount REAL NOT NULL, account_id TEXT, to_account_id TEXT, category TEXT, note TEXT, date INTEGER NOT NULL',
+      ),
+    )
+    .execute(table('p_budgets', 'category TEXT NOT NULL, amount REAL NOT NULL'))
+    .execute(table('p_people', 'name TEXT NOT NULL, phone TEXT'))
+    .execute(
+      table(
+        'p_loan_txns',
+        'person_id TEXT NOT NULL, kind TEXT NOT NULL, amount REAL NOT NULL, account_id TEXT, note TEXT, date INTEGER NOT NULL, due_date INTEGER',
+      ),
+    )
+    .execute(
+      table('p_goals', 'name TEXT NOT NULL, target REAL NOT NULL, saved REAL NOT NULL DEFAULT 0, deadline INTEGER'),
+    )
+    .execute(
+      table(
+        'p_reminders',
+        "title TEXT NOT NULL, amount REAL, category TEXT, due_date INTEGER NOT NULL, repeat TEXT NOT NULL DEFAULT 'none', done INTEGER NOT NULL DEFAULT 0",
+      ),
+    )
+    .execute(index('idx_ptxn_date', 'p_txns(date)'))
+    .execute(index('idx_ploan_person', 'p_loan_txns(person_id)'))
+    .commit();
+}
+
+/** Creation step 3: the mess. */
+export async function createMess(db: Executor): Promise<void> {
+  await db
+    .batch()
+    .execute(
+      table(
+        'm_members',
+        'name TEXT NOT NULL, phone TEXT, room TEXT, joined INTEGER, active INTEGER NOT NULL DEFAULT 1',
+      ),
+    )
+    .execute(table('m_meals', 'member_id TEXT NOT NULL, day INTEGER NOT NULL, count REAL NOT NULL'))
+    .execute(
+      table(
+        'm_bazar',
+        'member_id TEXT, amount REAL NOT NULL, own INTEGER NOT NULL DEFAULT 0, note TEXT, date INTEGER NOT NULL',
+      ),
+    )
+    .execute(table('m_deposits', 'member_id TEXT NOT NULL, amount REAL NOT NULL, note TEXT, date INTEGER NOT NULL'))
+    .execute(table('m_fixed', 'month TEXT NOT NULL, title TEXT NOT NULL, amount REAL NOT NULL'))
+    .execute(table('m_months', 'month TEXT NOT NULL, manager_id TEXT, carried INTEGER NOT NULL DEFAULT 0'))
+    .execute(table('m_notices', 'text TEXT NOT NULL, date INTEGER NOT NULL'))
+    .execute(table('m_duty', 'member_id TEXT NOT NULL, day INTEGER NOT NULL'))
+    .execute(index('idx_mmeal_day', 'm_meals(day)'))
+    .execute(index('idx_mmeal_member', 'm_meals(member_id)'))
+    .commit();
+}
+
+/** Businesses: tags every business row with the first business. */
+export async function upgradeV4(db: Executor, newId: () => string, now: () => number): Promise<void> {
+  await db.execute(table('businesses', 'name TEXT NOT NULL'));
+  for (const t of BIZ_TABLES) await db.execute(`ALTER TABLE ${t} ADD COLUMN biz_id TEXT`);
+  const old = await db.query('SELECT value FROM settings WHERE key = ?', ['business_name']);
+  const oldName = typeof old[0]?.value === 'string' ? old[0].value.trim() : '';
+  const name = oldName !== '' ? oldName : DEFAULT_BUSINESS_NAME;
+  const id = newId();
+  const t = now();
+  await db.execute(
+    'INSERT INTO businesses (id, name, created_at, updated_at, deleted, synced) VALUES (?, ?, ?, ?, 0, 0)',
+    [id, name, t, t],
+  );
+  for (const tb of BIZ_TABLES) {
+    await db.execute(`UPDATE ${tb} SET biz_id = ?`, [id]);
+    await db.execute(`CREATE INDEX idx_${tb}_biz ON ${tb}(biz_id)`);
+  }
+  await db.execute('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', ['current_biz', id]);
+  await db.execute(
+    table(
+      'p_month_budget',
+      'month TEXT NOT NULL, amount REAL NOT NULL, carry_in REAL NOT NULL DEFAULT 0, carried_out INTEGER NOT NULL DEFAULT 0',
+    ),
+  );
+}
+
+/** Fixed wallets' key; the institution mess. */
+export async function upgradeV5(db: Executor): Promise<void> {
+  await db.execute('ALTER TABLE p_accounts ADD COLUMN fixed_key TEXT');
+  await db.execute(table('i_funds', 'amount REAL NOT NULL, note TEXT, date INTEGER NOT NULL'));
+  await db.execute(
+    table('i_expenses', 'amount REAL NOT NULL, category TEXT, item TEXT, qty TEXT, note TEXT, date INTEGER NOT NULL'),
+  );
+  await db.execute(index('idx_ifund_date', 'i_funds(date)'));
+  await db.execute(index('idx_iexp_date', 'i_expenses(date)'));
+}
+
+export async function upgradeV6(db: Executor): Promise<void> {
+  await db.execute("ALTER TABLE i_funds ADD COLUMN kind TEXT NOT NULL DEFAULT 'allot'");
+}
+
+/** The synced settings' mirror. */
+export async function upgradeV7(db: Executor, syncedKeys: readonly string[], now: () => number): Promise<void> {
+  await db.execute('CREATE TABLE kv (id TEXT PRIMARY KEY, value TEXT, ' + SYNC + ')');
+  const t = now();
+  for (const key of syncedKeys) {
+    const rows = await db.query('SELECT value FROM settings WHERE key = ?', [key]);
+    if (rows.length === 0) continue;
+    await db.execute(
+      'INSERT OR REPLACE INTO kv (id, value, created_at, updated_at, deleted, synced) VALUES (?, ?, ?, ?, 0, 0)',
+      [key, rows[0].value ?? null, t, t],
+    );
+  }
+}
+
+export async function upgradeV8(db: Executor): Promise<void> {
+  await db.execute('ALTER TABLE p_accounts ADD COLUMN bank_key TEXT');
+}
+
+/** Tours. */
+export async function upgradeV9(db: Executor): Promise<void> {
+  await db.execute(
+    table(
+      't_tours',
+      'name TEXT NOT NULL, place TEXT, start_date INTEGER, end_date INTEGER, budget REAL NOT NULL DEFAULT 0, note TEXT',
+    ),
+  );
+  await db.execute(table('t_members', 'tour_id TEXT NOT NULL, name TEXT NOT NULL, phone TEXT'));
+  await db.execute(
+    table(
+      't_deposits',
+      'tour_id TEXT NOT NULL, member_id TEXT NOT NULL, amount REAL NOT NULL, note TEXT, date INTEGER NOT NULL',
+    ),
+  );
+  await db.execute(
+    table(
+      't_expenses',
+      'tour_id TEXT NOT NULL, category TEXT, amount REAL NOT NULL, paid_by TEXT, share TEXT, note TEXT, date INTEGER NOT NULL',
+    ),
+  );
+  await db.execute(index('idx_tmem_tour', 't_members(tour_id)'));
+  await db.execute(index('idx_tdep_tour', 't_deposits(tour_id)'));
+  await db.execute(index('idx_texp_tour', 't_expenses(tour_id)'));
+}
+
+export async function upgradeV10(db: Executor): Promise<void> {
+  await db.execute('ALTER TABLE t_members ADD COLUMN budget REAL');
+}
