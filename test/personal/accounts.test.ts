@@ -1,0 +1,105 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppDb } from '../../src/core/db';
+import { PersonalRepo } from '../../src/personal/personal_repo';
+import { freshDb } from '../support/db';
+import { at, balances, expense, income, statementsOf, transfer } from './support';
+
+beforeEach(async () => {
+  await freshDb();
+});
+
+const FIXED = ['fixed-cash', 'fixed-bkash', 'fixed-nagad', 'fixed-rocket'];
+
+describe('account balances', () => {
+  it('sum the opening, income, expense, both sides of a transfer and loan entries', async () => {
+    await PersonalRepo.saveAccount('', '', 1000, null, { id: 'fixed-cash', fixed: true });
+    const bank = await PersonalRepo.saveAccount('ডাচ-বাংলা ব্যাংক', 'bank', 2000, 'dbbl');
+    const fresh = await PersonalRepo.saveAccount('মানিব্যাগ', 'cash', 75.5, null);
+    const d = at(2025, 3, 10);
+    await income(500, d);
+    await expense(200, d);
+    await transfer(300, d, bank, 'fixed-bkash');
+    const person = await PersonalRepo.savePerson(null, 'রহিম', '');
+    await PersonalRepo.addLoanTxn(person, 'gave', 1000, 'fixed-cash', '', d, null);
+    await PersonalRepo.addLoanTxn(person, 'got', 400, 'fixed-cash', '', d, null);
+    await PersonalRepo.addLoanTxn(person, 'gave', 50, null, '', d, null);
+    expect(await balances()).toEqual({
+      'fixed-cash': 1000 + 500 - 200 - 1000 + 400,
+      'fixed-bkash': 300,
+      'fixed-nagad': 0,
+      'fixed-rocket': 0,
+      [bank]: 1700,
+      [fresh]: 75.5,
+    });
+  });
+
+  it('leave out deleted entries, and a deleted account counts nowhere', async () => {
+    const bank = await PersonalRepo.saveAccount('সিটি ব্যাংক', 'bank', 1000, 'city');
+    const d = at(2025, 3, 10);
+    await expense(100, d);
+    const [gone] = await PersonalRepo.txns(0, d + 1);
+    await PersonalRepo.deleteTxn(gone.id);
+    await transfer(400, d, bank, 'fixed-cash');
+    const p = await PersonalRepo.savePerson(null, 'করিম', '');
+    await PersonalRepo.addLoanTxn(p, 'gave', 70, 'fixed-cash', '', d, null);
+    const [loan] = await PersonalRepo.loanTxns(p);
+    await PersonalRepo.deleteLoanTxn(loan.id);
+
+    await PersonalRepo.deleteAccount(bank);
+    const list = await PersonalRepo.accounts();
+    expect(list.map((a) => a.id)).toEqual(FIXED);
+    expect(list[0].balance).toBe(400);
+    // the entry still names the deleted account
+    const [t] = await PersonalRepo.txns(0, d + 1);
+    expect(t).toMatchObject({ account_id: bank, account_name: 'সিটি ব্যাংক' });
+    expect((await PersonalRepo.home()).total).toBe(400);
+  });
+});
+
+describe('account list', () => {
+  it('lists the fixed wallets first, then other accounts oldest first', async () => {
+    const c = await AppDb.instance.db;
+    const a = await PersonalRepo.saveAccount('পুরনো', 'bank', 0, null);
+    const b = await PersonalRepo.saveAccount('নতুন', 'mobile', 0, null);
+    await c.execute('UPDATE p_accounts SET created_at = ? WHERE id = ?', [5, b]);
+    await c.execute('UPDATE p_accounts SET created_at = ? WHERE id = ?', [9, a]);
+    // a user account older than every wallet still comes after them
+    await c.execute('UPDATE p_accounts SET created_at = created_at + 1000 WHERE fixed_key IS NOT NULL');
+    expect((await PersonalRepo.accounts()).map((r) => r.id)).toEqual([...FIXED, b, a]);
+  });
+
+  it('reads with one statement whatever the number of entries', async () => {
+    const one = await statementsOf(() => PersonalRepo.accounts());
+    for (let i = 0; i < 30; i++) await expense(1, at(2025, 1, 1) + i);
+    await PersonalRepo.saveAccount('x', 'bank', 0, null);
+    expect(await statementsOf(() => PersonalRepo.accounts())).toBe(one);
+    expect(one).toBe(1);
+  });
+});
+
+describe('saving and deleting accounts', () => {
+  it.each([
+    ['with the fixed flag', true],
+    ['even without the fixed flag', false],
+  ])('an edit of a fixed wallet %s changes only its opening', async (_, fixed) => {
+    await PersonalRepo.saveAccount('অন্য নাম', 'bank', 250, 'dbbl', { id: 'fixed-bkash', fixed });
+    const bk = (await PersonalRepo.accounts()).find((a) => a.id === 'fixed-bkash');
+    expect(bk).toMatchObject({ name: 'বিকাশ', kind: 'mobile', fixed_key: 'bkash', bank_key: null, opening: 250 });
+  });
+
+  it('clears the bank key when an edit passes none, and returns the id', async () => {
+    const id = await PersonalRepo.saveAccount('সোনালী ব্যাংক', 'bank', 0, 'sonali');
+    expect(await PersonalRepo.saveAccount('সোনালী', 'mobile', 10, null, { id })).toBe(id);
+    const row = (await PersonalRepo.accounts()).find((a) => a.id === id);
+    expect(row).toMatchObject({ name: 'সোনালী', kind: 'mobile', opening: 10, bank_key: null, balance: 10 });
+  });
+
+  it('never deletes a fixed wallet, and announces every delete', async () => {
+    const db = AppDb.instance;
+    const before = db.changes.value;
+    await PersonalRepo.deleteAccount('fixed-cash');
+    await PersonalRepo.deleteAccount('no-such-id');
+    expect(db.changes.value).toBe(before + 2);
+    expect((await PersonalRepo.accounts()).map((a) => a.id)).toEqual(FIXED);
+  });
+});
