@@ -214,7 +214,7 @@ export async function upgradeV6(db: Executor): Promise<void> {
 
 /** The synced settings' mirror. */
 export async function upgradeV7(db: Executor, syncedKeys: readonly string[], now: () => number): Promise<void> {
-  await db.execute('CREATE TABLE kv (id TEXT PRIMARY KEY, value TEXT, ' + SYNC + ')');
+  await db.execute(`CREATE TABLE kv (id TEXT PRIMARY KEY, value TEXT, ${SYNC})`);
   const t = now();
   for (const key of syncedKeys) {
     const rows = await db.query('SELECT value FROM settings WHERE key = ?', [key]);
