@@ -1,0 +1,785 @@
+import { AppDb, type Executor, numOf, type Row, type SqlValue, type Values } from '../core/db';
+import { BIZ_TABLES, DEFAULT_BUSINESS_NAME } from '../core/schema';
+
+/** The seven tables whose rows belong to one business and carry its id in biz_id. */
+export const bizTables: readonly string[] = BIZ_TABLES;
+const BIZ_TABLE_SET = new Set<string>(bizTables);
+
+/** The note of the entry that carries a new party's balance from an older book. */
+export const OPENING_NOTE = 'আগের বাকি';
+
+const SALE_WORD = 'বিক্রি';
+const PURCHASE_WORD = 'কেনা';
+const PAID_SUFFIX = ' - নগদ পরিশোধ';
+
+const DAY_MS = 86_400_000;
+
+/** A customer or supplier with its balance (every column of parties plus "balance"). */
+export class PartyRow {
+  constructor(readonly row: Row) {}
+  get id(): string {
+    return String(this.row.id ?? '');
+  }
+  get name(): string {
+    return String(this.row.name ?? '');
+  }
+  get type(): string {
+    return String(this.row.type ?? '');
+  }
+  get address(): string {
+    const a = this.row.address;
+    return a === null || a === undefined ? '' : String(a);
+  }
+  /** Gave minus got over every live entry; positive: the party owes the user. */
+  get balance(): number {
+    return numOf(this.row.balance);
+  }
+}
+
+/** One line of a sale or purchase while it is entered. */
+export interface TradeLine {
+  /** The product, or null for a bare amount. */
+  productId: string | null;
+  name: string;
+  qty: number;
+  /** Taka per unit. */
+  price: number;
+  /** The product's buy price when the line was added; 0 for a bare amount. */
+  cost: number;
+  unit: string | null;
+}
+
+/** The figures of the business home. */
+export class DashboardData {
+  constructor(
+    readonly todaySales: number,
+    readonly todayCollected: number,
+    readonly todayExpenses: number,
+    readonly cash: number,
+    readonly receivable: number,
+    readonly payable: number,
+    readonly lowStock: number,
+    readonly recent: Row[],
+  ) {}
+}
+
+/** The figures of one date range of the business report. */
+export class ReportData {
+  constructor(
+    readonly sales: number,
+    readonly cogs: number,
+    readonly purchases: number,
+    readonly expenses: number,
+    readonly salesCount: number,
+    readonly collected: number,
+    /** Rows {category, total}, largest first. */
+    readonly byCategory: Row[],
+    /** Rows {name, qty, amount, profit}, at most ten, by amount. */
+    readonly topItems: Row[],
+  ) {}
+
+  /** Sales minus cost of goods minus expenses; 0 or more is a profit. */
+  get netProfit(): number {
+    return this.sales - this.cogs - this.expenses;
+  }
+}
+
+interface TradeTables {
+  header: 'sales' | 'purchases';
+  items: 'sale_items' | 'purchase_items';
+  link: 'sale_id' | 'purchase_id';
+}
+
+function tradeTables(isSale: boolean): TradeTables {
+  return isSale
+    ? { header: 'sales', items: 'sale_items', link: 'sale_id' }
+    : { header: 'purchases', items: 'purchase_items', link: 'purchase_id' };
+}
+
+/** Local midnight at the start of the current day, in milliseconds. */
+function startOfToday(): number {
+  const n = new Date();
+  return new Date(n.getFullYear(), n.getMonth(), n.getDate()).getTime();
+}
+
+/**
+ * The condition "live row of the current business dated from <= date < to" on a table (with an
+ * optional alias prefix such as "s."); its arguments are the business id, from and to. On the
+ * tables with a date index (sales, expenses) the business term is written "+biz_id", which keeps
+ * SQLite from choosing the business index over the date index for a date range.
+ */
+function inRange(table: string, prefix = ''): string {
+  const biz = DATE_INDEXED.has(table) ? `+${prefix}biz_id` : `${prefix}biz_id`;
+  return `${prefix}deleted = 0 AND ${biz} = ? AND ${prefix}date >= ? AND ${prefix}date < ?`;
+}
+const DATE_INDEXED = new Set(['sales', 'expenses']);
+
+/** The balance of one party over its live entries, as an SQL expression over party_txns t. */
+const BALANCE_SUM = "COALESCE(SUM(CASE WHEN t.kind = 'gave' THEN t.amount ELSE -t.amount END), 0)";
+
+/**
+ * Soft-deletes the matching rows with one given time stamp, so that the rows of one deletion
+ * can be found together later. Rows already deleted keep their stamps.
+ */
+async function softDeleteAt(ex: Executor, table: string, where: string, args: SqlValue[], at: number): Promise<void> {
+  await ex.update(
+    table,
+    { deleted: 1, updated_at: at, synced: 0 },
+    { where: `(${where}) AND deleted = 0`, whereArgs: args },
+  );
+}
+
+/**
+ * The business ledger's data access. Everything listed, summed or created belongs to the
+ * current business, whose id every query binds as a parameter.
+ */
+// biome-ignore lint/complexity/noStaticOnlyClass: the repository is a class of static operations by design
+export class BizRepo {
+  static #db: AppDb | null = null;
+  /** The id of the current business; set by init. */
+  static currentBizId = '';
+  /** The name of the current business; set by init, kept up to date by a rename. */
+  static currentBizName = '';
+
+  static #initChain: Promise<void> = Promise.resolve();
+
+  static get #app(): AppDb {
+    BizRepo.#db ??= AppDb.instance;
+    return BizRepo.#db;
+  }
+
+  static #conn() {
+    return BizRepo.#app.db;
+  }
+
+  // ---------------------------------------------------------------- businesses
+
+  /**
+   * Chooses the current business: the one the setting "current_biz" names when it is live,
+   * else the oldest live one, else a new one (created without notifying). Calls run one
+   * after another, so two overlapping calls on an empty table create one business.
+   */
+  static init(): Promise<void> {
+    const run = BizRepo.#initChain.then(() => BizRepo.#init());
+    BizRepo.#initChain = run.catch(() => {});
+    return run;
+  }
+
+  static async #init(): Promise<void> {
+    const app = BizRepo.#app;
+    const db = await app.db;
+    const rows = await BizRepo.businesses();
+    const wanted = await app.getSetting('current_biz');
+    const chosen = rows.find((r) => r.id === wanted) ?? rows[0];
+    if (chosen) {
+      BizRepo.currentBizId = String(chosen.id);
+      BizRepo.currentBizName = String(chosen.name ?? '');
+      return;
+    }
+    const id = await app.insert(db, 'businesses', { name: DEFAULT_BUSINESS_NAME });
+    BizRepo.currentBizId = id;
+    BizRepo.currentBizName = DEFAULT_BUSINESS_NAME;
+  }
+
+  /** The insert of every business write: tags rows of the business tables with the current business. */
+  static ins(ex: Executor, table: string, values: Values): Promise<string> {
+    const copy: Values = { ...values };
+    if (BIZ_TABLE_SET.has(table)) copy.biz_id = BizRepo.currentBizId;
+    return BizRepo.#app.insert(ex, table, copy);
+  }
+
+  /** The live businesses, oldest first. */
+  static async businesses(): Promise<Row[]> {
+    const db = await BizRepo.#conn();
+    return db.query('SELECT * FROM businesses WHERE deleted = 0 ORDER BY created_at ASC, rowid ASC');
+  }
+
+  /** Adds a business (which does not become current) or renames one; returns its id. */
+  static async saveBusiness(name: string, opts?: { id?: string | null }): Promise<string> {
+    const app = BizRepo.#app;
+    const db = await app.db;
+    const id = opts?.id;
+    if (id === undefined || id === null) {
+      const newId = await app.insert(db, 'businesses', { name });
+      app.notify();
+      return newId;
+    }
+    await app.update(db, 'businesses', id, { name });
+    if (id === BizRepo.currentBizId) BizRepo.currentBizName = name;
+    app.notify();
+    return id;
+  }
+
+  static async switchTo(id: string): Promise<void> {
+    const app = BizRepo.#app;
+    await app.setSetting('current_biz', id);
+    await BizRepo.init();
+    app.notify();
+  }
+
+  /**
+   * Hides a business. Its rows in the business tables stay as they are, unseen. Deleting the
+   * current business makes the oldest remaining one current (or a new one).
+   */
+  static async deleteBusiness(id: string): Promise<void> {
+    const app = BizRepo.#app;
+    const db = await app.db;
+    await app.softDelete(db, 'businesses', 'id = ?', [id]);
+    if (id === BizRepo.currentBizId) {
+      await app.setSetting('current_biz', null);
+      await BizRepo.init();
+    }
+    app.notify();
+  }
+
+  // ---------------------------------------------------------------- parties and entries
+
+  /**
+   * The live parties of that type of the current business whose name or phone contains the
+   * search text, with their balances, by name. One statement for the whole list.
+   */
+  static async parties(type: string, search: string): Promise<PartyRow[]> {
+    const db = await BizRepo.#conn();
+    const pattern = `%${search}%`;
+    const rows = await db.query(
+      `SELECT p.*, ${BALANCE_SUM} AS balance
+       FROM parties p LEFT JOIN party_txns t ON t.party_id = p.id AND t.deleted = 0
+       WHERE p.biz_id = ? AND p.deleted = 0 AND p.type = ?
+         AND (p.name LIKE ? OR COALESCE(p.phone, '') LIKE ?)
+       GROUP BY p.id
+       ORDER BY p.name COLLATE NOCASE`,
+      [BizRepo.currentBizId, type, pattern, pattern],
+    );
+    return rows.map((r) => new PartyRow(r));
+  }
+
+  /** The party with that id and its balance, deleted or not, of any business; null when none. */
+  static async party(id: string): Promise<PartyRow | null> {
+    const db = await BizRepo.#conn();
+    const rows = await db.query(
+      `SELECT p.*, ${BALANCE_SUM} AS balance
+       FROM parties p LEFT JOIN party_txns t ON t.party_id = p.id AND t.deleted = 0
+       WHERE p.id = ?
+       GROUP BY p.id`,
+      [id],
+    );
+    return rows.length > 0 ? new PartyRow(rows[0]) : null;
+  }
+
+  /**
+   * Adds or edits a party; returns its id. A new party with an `opening` amount above 0 gets
+   * its opening entry (cash off, the note "আগের বাকি", dated now) in the same transaction, so
+   * a failure leaves neither and a retry cannot make a second party. An edit ignores `opening`.
+   */
+  static async saveParty(opts: {
+    id?: string | null;
+    type: string;
+    name: string;
+    phone: string;
+    address: string;
+    opening?: { kind: 'gave' | 'got'; amount: number } | null;
+  }): Promise<string> {
+    const app = BizRepo.#app;
+    const db = await app.db;
+    const values: Values = { type: opts.type, name: opts.name, phone: opts.phone, address: opts.address, note: null };
+    const id = opts.id;
+    if (id !== undefined && id !== null) {
+      await app.update(db, 'parties', id, values);
+      app.notify();
+      return id;
+    }
+    const opening = opts.opening;
+    const newId = await db.transaction(async (tx) => {
+      const pid = await BizRepo.ins(tx, 'parties', values);
+      if (opening && opening.amount > 0) {
+        await BizRepo.ins(tx, 'party_txns', {
+          party_id: pid,
+          kind: opening.kind,
+          amount: opening.amount,
+          cash: 0,
+          note: OPENING_NOTE,
+          date: AppDb.now(),
+        });
+      }
+      return pid;
+    });
+    app.notify();
+    return newId;
+  }
+
+  /** Hides the party and its manual entries together; entries written by trades stay live. */
+  static async deleteParty(id: string): Promise<void> {
+    const app = BizRepo.#app;
+    const db = await app.db;
+    await db.transaction(async (tx) => {
+      const at = AppDb.now();
+      await softDeleteAt(tx, 'parties', 'id = ?', [id], at);
+      await softDeleteAt(tx, 'party_txns', 'party_id = ? AND ref_id IS NULL', [id], at);
+    });
+    app.notify();
+  }
+
+  /** Records one manual entry with a party. The callers validate. */
+  static async addPartyTxn(opts: {
+    partyId: string;
+    kind: 'gave' | 'got';
+    amount: number;
+    cash: boolean;
+    note: string;
+    date: number;
+  }): Promise<void> {
+    const app = BizRepo.#app;
+    const db = await app.db;
+    await BizRepo.ins(db, 'party_txns', {
+      party_id: opts.partyId,
+      kind: opts.kind,
+      amount: opts.amount,
+      cash: opts.cash ? 1 : 0,
+      note: opts.note,
+      date: opts.date,
+    });
+    app.notify();
+  }
+
+  /**
+   * The party's live entries, newest first. Entries of the same moment keep the reverse of
+   * their insert order, so a trade's net entry comes before its paid entry when read oldest first.
+   */
+  static async partyTxns(partyId: string): Promise<Row[]> {
+    const db = await BizRepo.#conn();
+    return db.query(
+      'SELECT * FROM party_txns WHERE party_id = ? AND deleted = 0 ORDER BY date DESC, created_at DESC, rowid DESC',
+      [partyId],
+    );
+  }
+
+  static async deletePartyTxn(id: string): Promise<void> {
+    const app = BizRepo.#app;
+    const db = await app.db;
+    await app.softDelete(db, 'party_txns', 'id = ?', [id]);
+    app.notify();
+  }
+
+  // ---------------------------------------------------------------- products
+
+  /** The live products of the current business whose name contains the query (LIKE), by name. */
+  static async products(query: string): Promise<Row[]> {
+    const db = await BizRepo.#conn();
+    return db.query(
+      'SELECT * FROM products WHERE deleted = 0 AND biz_id = ? AND name LIKE ? ORDER BY name COLLATE NOCASE',
+      [BizRepo.currentBizId, `%${query}%`],
+    );
+  }
+
+  /** Adds a product, or sets the six columns of an existing one. The stock is the absolute quantity. */
+  static async saveProduct(opts: {
+    id?: string | null;
+    name: string;
+    unit: string;
+    buyPrice: number;
+    lowStock: number;
+    sellPrice: number;
+    stock: number;
+  }): Promise<void> {
+    const app = BizRepo.#app;
+    const db = await app.db;
+    const values: Values = {
+      name: opts.name,
+      unit: opts.unit,
+      buy_price: opts.buyPrice,
+      sell_price: opts.sellPrice,
+      stock: opts.stock,
+      low_stock: opts.lowStock,
+    };
+    if (opts.id !== undefined && opts.id !== null) await app.update(db, 'products', opts.id, values);
+    else await BizRepo.ins(db, 'products', values);
+    app.notify();
+  }
+
+  /** Hides a product; past trades keep its id and name on their lines. */
+  static async deleteProduct(id: string): Promise<void> {
+    const app = BizRepo.#app;
+    const db = await app.db;
+    await app.softDelete(db, 'products', 'id = ?', [id]);
+    app.notify();
+  }
+
+  // ---------------------------------------------------------------- sales and purchases
+
+  /**
+   * Stores a sale or purchase in one transaction: the header, one item per line, the stock of
+   * every product line, a purchase's price as the product's buy price, and, with a party, the
+   * net entry and (when something was paid) the paid entry. Amounts are stored exactly as given.
+   * A failing statement leaves nothing written; the change is announced once, after the commit.
+   */
+  static async saveTrade(opts: {
+    date: number;
+    discount: number;
+    isSale: boolean;
+    lines: readonly TradeLine[];
+    note: string;
+    paid: number;
+    partyId?: string | null;
+    total: number;
+  }): Promise<string> {
+    const app = BizRepo.#app;
+    const db = await app.db;
+    const { isSale, date, total, discount, paid, note } = opts;
+    const t = tradeTables(isSale);
+    const partyId = opts.partyId ?? null;
+    const id = await db.transaction(async (tx) => {
+      const id = await BizRepo.ins(tx, t.header, { party_id: partyId, date, total, discount, paid, note });
+      for (const line of opts.lines) {
+        const item: Values = {
+          [t.link]: id,
+          product_id: line.productId ?? null,
+          name: line.name,
+          qty: line.qty,
+          price: line.price,
+        };
+        if (isSale) item.cost = line.cost;
+        await app.insert(tx, t.items, item);
+        if (line.productId) {
+          await BizRepo.changeStock(tx, line.productId, isSale ? -line.qty : line.qty);
+          if (!isSale) {
+            await tx.execute('UPDATE products SET buy_price = ?, updated_at = ?, synced = 0 WHERE id = ?', [
+              line.price,
+              AppDb.now(),
+              line.productId,
+            ]);
+          }
+        }
+      }
+      if (partyId) {
+        const netNote = isSale ? SALE_WORD : PURCHASE_WORD;
+        const entry = { party_id: partyId, date, cash: 0, ref_type: t.header, ref_id: id };
+        await BizRepo.ins(tx, 'party_txns', {
+          ...entry,
+          kind: isSale ? 'gave' : 'got',
+          amount: total - discount,
+          note: netNote,
+        });
+        if (paid > 0) {
+          await BizRepo.ins(tx, 'party_txns', {
+            ...entry,
+            kind: isSale ? 'got' : 'gave',
+            amount: paid,
+            note: netNote + PAID_SUFFIX,
+          });
+        }
+      }
+      return id;
+    });
+    app.notify();
+    return id;
+  }
+
+  /** Moves a product's stock by delta; only ever inside a trade's transaction. */
+  private static async changeStock(tx: Executor, productId: string, delta: number): Promise<void> {
+    await tx.execute('UPDATE products SET stock = stock + ?, updated_at = ?, synced = 0 WHERE id = ?', [
+      delta,
+      AppDb.now(),
+      productId,
+    ]);
+  }
+
+  /**
+   * Deletes a trade whole, in one transaction: gives back the stock its lines moved, then hides
+   * its items, its ledger entries and its header with one shared time stamp. A purchase's buy
+   * price stays. Deleting a trade that is already deleted changes nothing.
+   */
+  static async deleteTrade(id: string, isSale: boolean): Promise<void> {
+    const app = BizRepo.#app;
+    const db = await app.db;
+    const t = tradeTables(isSale);
+    await db.transaction(async (tx) => {
+      const items = await tx.query(`SELECT product_id, qty FROM ${t.items} WHERE ${t.link} = ? AND deleted = 0`, [id]);
+      for (const it of items) {
+        if (it.product_id === null || it.product_id === undefined || it.product_id === '') continue;
+        const qty = numOf(it.qty);
+        await BizRepo.changeStock(tx, String(it.product_id), isSale ? qty : -qty);
+      }
+      const at = AppDb.now();
+      await softDeleteAt(tx, t.items, `${t.link} = ?`, [id], at);
+      await softDeleteAt(tx, 'party_txns', 'ref_id = ?', [id], at);
+      await softDeleteAt(tx, t.header, 'id = ?', [id], at);
+    });
+    app.notify();
+  }
+
+  /**
+   * The live sales or purchases of the current business with the party's name, newest first;
+   * only those with from <= date < to when both bounds are given.
+   */
+  static async trades(from: number | null | undefined, isSale: boolean, to: number | null | undefined): Promise<Row[]> {
+    const db = await BizRepo.#conn();
+    const t = tradeTables(isSale);
+    const args: SqlValue[] = [BizRepo.currentBizId];
+    let cond = 's.deleted = 0 AND s.biz_id = ?';
+    if (from !== null && from !== undefined && to !== null && to !== undefined) {
+      cond = inRange(t.header, 's.');
+      args.push(from, to);
+    }
+    return db.query(
+      `SELECT s.*, p.name AS party_name FROM ${t.header} s LEFT JOIN parties p ON p.id = s.party_id
+       WHERE ${cond} ORDER BY s.date DESC, s.created_at DESC`,
+      args,
+    );
+  }
+
+  /** One header with the party's name and phone, deleted or not; null when there is none. */
+  static async trade(id: string, isSale: boolean): Promise<Row | null> {
+    const db = await BizRepo.#conn();
+    const t = tradeTables(isSale);
+    const rows = await db.query(
+      `SELECT s.*, p.name AS party_name, p.phone AS party_phone FROM ${t.header} s
+       LEFT JOIN parties p ON p.id = s.party_id WHERE s.id = ?`,
+      [id],
+    );
+    return rows[0] ?? null;
+  }
+
+  /** The live item rows of a trade in the order its lines were saved. */
+  static async tradeItems(id: string, isSale: boolean): Promise<Row[]> {
+    const db = await BizRepo.#conn();
+    const t = tradeTables(isSale);
+    return db.query(`SELECT * FROM ${t.items} WHERE ${t.link} = ? AND deleted = 0 ORDER BY created_at ASC, rowid ASC`, [
+      id,
+    ]);
+  }
+
+  // ---------------------------------------------------------------- cash box
+
+  /**
+   * The cash in the box: sales paid − purchases paid − expenses + cash ledger entries (got − gave)
+   * + manual cash entries (in − out), in one statement; with `before`, only rows dated earlier.
+   */
+  static async cashBalance(opts?: { before?: number | null }): Promise<number> {
+    const db = await BizRepo.#conn();
+    const before = opts?.before;
+    const hasBefore = before !== null && before !== undefined;
+    const cond = `deleted = 0 AND biz_id = ?${hasBefore ? ' AND date < ?' : ''}`;
+    const one: SqlValue[] = hasBefore ? [BizRepo.currentBizId, before] : [BizRepo.currentBizId];
+    const rows = await db.query(
+      `SELECT
+         (SELECT COALESCE(SUM(paid), 0) FROM sales WHERE ${cond})
+       - (SELECT COALESCE(SUM(paid), 0) FROM purchases WHERE ${cond})
+       - (SELECT COALESCE(SUM(amount), 0) FROM expenses WHERE ${cond})
+       + (SELECT COALESCE(SUM(CASE WHEN kind = 'got' THEN amount ELSE -amount END), 0) FROM party_txns
+          WHERE cash = 1 AND ${cond})
+       + (SELECT COALESCE(SUM(CASE WHEN kind = 'in' THEN amount ELSE -amount END), 0) FROM cash_entries
+          WHERE ${cond})
+       AS cash`,
+      [...one, ...one, ...one, ...one, ...one],
+    );
+    return numOf(rows[0]?.cash);
+  }
+
+  /**
+   * Every movement of cash (rows {src, id, date, amount signed, label}), newest first, at most
+   * `limit` rows, in one statement.
+   */
+  static async cashMovements(opts?: { limit?: number }): Promise<Row[]> {
+    const db = await BizRepo.#conn();
+    const limit = opts?.limit ?? 300;
+    const biz = BizRepo.currentBizId;
+    return db.query(
+      `SELECT 'sale' AS src, s.id AS id, s.date AS date, s.paid AS amount,
+              CASE WHEN p.id IS NULL THEN ? ELSE ? || p.name END AS label
+         FROM sales s LEFT JOIN parties p ON p.id = s.party_id
+         WHERE s.deleted = 0 AND s.biz_id = ? AND s.paid > 0
+       UNION ALL
+       SELECT 'purchase', s.id, s.date, -s.paid,
+              CASE WHEN p.id IS NULL THEN ? ELSE ? || p.name END
+         FROM purchases s LEFT JOIN parties p ON p.id = s.party_id
+         WHERE s.deleted = 0 AND s.biz_id = ? AND s.paid > 0
+       UNION ALL
+       SELECT 'expense', e.id, e.date, -e.amount, ? || e.category
+         FROM expenses e WHERE e.deleted = 0 AND e.biz_id = ?
+       UNION ALL
+       SELECT 'party', t.id, t.date, CASE WHEN t.kind = 'got' THEN t.amount ELSE -t.amount END,
+              CASE WHEN t.kind = 'got' THEN ? ELSE ? END || p.name
+         FROM party_txns t JOIN parties p ON p.id = t.party_id
+         WHERE t.deleted = 0 AND t.biz_id = ? AND t.cash = 1
+       UNION ALL
+       SELECT 'cash', c.id, c.date, CASE WHEN c.kind = 'in' THEN c.amount ELSE -c.amount END,
+              CASE WHEN c.note IS NULL OR c.note = '' THEN CASE WHEN c.kind = 'in' THEN ? ELSE ? END ELSE c.note END
+         FROM cash_entries c WHERE c.deleted = 0 AND c.biz_id = ?
+       ORDER BY date DESC
+       LIMIT ?`,
+      [
+        SALE_WORD,
+        `${SALE_WORD} - `,
+        biz,
+        PURCHASE_WORD,
+        `${PURCHASE_WORD} - `,
+        biz,
+        'খরচ - ',
+        biz,
+        'পেলাম - ',
+        'দিলাম - ',
+        biz,
+        'ক্যাশ যোগ',
+        'ক্যাশ উত্তোলন',
+        biz,
+        limit,
+      ],
+    );
+  }
+
+  /** Puts money into the box ("in") or takes it out ("out"). */
+  static async addCashEntry(kind: 'in' | 'out', amount: number, note: string, date: number): Promise<void> {
+    const app = BizRepo.#app;
+    const db = await app.db;
+    await BizRepo.ins(db, 'cash_entries', { kind, amount, note, date });
+    app.notify();
+  }
+
+  static async deleteCashEntry(id: string): Promise<void> {
+    const app = BizRepo.#app;
+    const db = await app.db;
+    await app.softDelete(db, 'cash_entries', 'id = ?', [id]);
+    app.notify();
+  }
+
+  // ---------------------------------------------------------------- expenses
+
+  /** The live expenses of the current business with from <= date < to, newest first. */
+  static async expenses(from: number, to: number): Promise<Row[]> {
+    const db = await BizRepo.#conn();
+    return db.query(`SELECT * FROM expenses WHERE ${inRange('expenses')} ORDER BY date DESC`, [
+      BizRepo.currentBizId,
+      from,
+      to,
+    ]);
+  }
+
+  /** Adds an expense, or changes the four values of an existing one (its business stays). */
+  static async saveExpense(
+    category: string,
+    amount: number,
+    note: string,
+    date: number,
+    id?: string | null,
+  ): Promise<void> {
+    const app = BizRepo.#app;
+    const db = await app.db;
+    const values: Values = { category, amount, note, date };
+    if (id !== undefined && id !== null) await app.update(db, 'expenses', id, values);
+    else await BizRepo.ins(db, 'expenses', values);
+    app.notify();
+  }
+
+  static async deleteExpense(id: string): Promise<void> {
+    const app = BizRepo.#app;
+    const db = await app.db;
+    await app.softDelete(db, 'expenses', 'id = ?', [id]);
+    app.notify();
+  }
+
+  /** The categories the current business used, most used first (ties: latest used first), at most 12. */
+  static async expenseCategories(): Promise<string[]> {
+    const db = await BizRepo.#conn();
+    const rows = await db.query(
+      `SELECT category FROM expenses WHERE deleted = 0 AND biz_id = ?
+       GROUP BY category ORDER BY COUNT(*) DESC, MAX(date) DESC LIMIT 12`,
+      [BizRepo.currentBizId],
+    );
+    return rows.map((r) => String(r.category ?? ''));
+  }
+
+  // ---------------------------------------------------------------- dashboard and report
+
+  /** The figures of the business home for today (local midnight + 24 h), in four statements. */
+  static async dashboard(): Promise<DashboardData> {
+    const db = await BizRepo.#conn();
+    const biz = BizRepo.currentBizId;
+    const from = startOfToday();
+    const to = from + DAY_MS;
+    const day: SqlValue[] = [biz, from, to];
+    const figures = await db.query(
+      `SELECT
+         (SELECT COALESCE(SUM(total - discount), 0) FROM sales WHERE ${inRange('sales')}) AS sales,
+         (SELECT COALESCE(SUM(paid), 0) FROM sales WHERE ${inRange('sales')})
+           + (SELECT COALESCE(SUM(amount), 0) FROM party_txns
+              WHERE cash = 1 AND kind = 'got' AND ${inRange('party_txns')})
+           AS collected,
+         (SELECT COALESCE(SUM(amount), 0) FROM expenses WHERE ${inRange('expenses')}) AS expenses,
+         (SELECT COUNT(*) FROM products WHERE deleted = 0 AND biz_id = ? AND low_stock > 0 AND stock <= low_stock)
+           AS low`,
+      [...day, ...day, ...day, ...day, biz],
+    );
+    const balances = await db.query(
+      `SELECT COALESCE(SUM(CASE WHEN b > 0 THEN b ELSE 0 END), 0) AS receivable,
+              COALESCE(SUM(CASE WHEN b < 0 THEN -b ELSE 0 END), 0) AS payable
+       FROM (SELECT SUM(CASE WHEN t.kind = 'gave' THEN t.amount ELSE -t.amount END) AS b
+             FROM party_txns t JOIN parties p ON p.id = t.party_id AND p.deleted = 0
+             WHERE t.deleted = 0 AND t.biz_id = ?
+             GROUP BY t.party_id)`,
+      [biz],
+    );
+    const recent = await BizRepo.cashMovements({ limit: 8 });
+    const cash = await BizRepo.cashBalance();
+    const f = figures[0] ?? {};
+    const b = balances[0] ?? {};
+    return new DashboardData(
+      numOf(f.sales),
+      numOf(f.collected),
+      numOf(f.expenses),
+      cash,
+      numOf(b.receivable),
+      numOf(b.payable),
+      numOf(f.low),
+      recent,
+    );
+  }
+
+  /** The report figures of from <= date < to, in seven statements. */
+  static async report(from: number, to: number): Promise<ReportData> {
+    const db = await BizRepo.#conn();
+    const range: SqlValue[] = [BizRepo.currentBizId, from, to];
+    const soldItems = `FROM sale_items i JOIN sales s ON s.id = i.sale_id
+       WHERE i.deleted = 0 AND ${inRange('sales', 's.')}`;
+
+    const sales = await db.query(
+      `SELECT COALESCE(SUM(total - discount), 0) AS amount, COUNT(*) AS n FROM sales WHERE ${inRange('sales')}`,
+      range,
+    );
+    const cogs = await db.query(`SELECT COALESCE(SUM(i.qty * i.cost), 0) AS amount ${soldItems}`, range);
+    const purchases = await db.query(
+      `SELECT COALESCE(SUM(total - discount), 0) AS amount FROM purchases WHERE ${inRange('purchases')}`,
+      range,
+    );
+    const expenses = await db.query(
+      `SELECT COALESCE(SUM(amount), 0) AS amount FROM expenses WHERE ${inRange('expenses')}`,
+      range,
+    );
+    const collected = await db.query(
+      `SELECT COALESCE(SUM(t.amount), 0) AS amount FROM party_txns t JOIN parties p ON p.id = t.party_id
+       WHERE ${inRange('party_txns', 't.')} AND t.kind = 'got' AND (t.ref_type IS NULL OR t.ref_type = 'sales')
+         AND p.type = 'customer'`,
+      range,
+    );
+    const byCategory = await db.query(
+      `SELECT category, SUM(amount) AS total FROM expenses WHERE ${inRange('expenses')} GROUP BY category ORDER BY total DESC`,
+      range,
+    );
+    const topItems = await db.query(
+      `SELECT i.name AS name, SUM(i.qty) AS qty, SUM(i.qty * i.price) AS amount,
+              SUM(i.qty * (i.price - i.cost)) AS profit
+       ${soldItems}
+       GROUP BY i.name ORDER BY amount DESC LIMIT 10`,
+      range,
+    );
+    return new ReportData(
+      numOf(sales[0]?.amount),
+      numOf(cogs[0]?.amount),
+      numOf(purchases[0]?.amount),
+      numOf(expenses[0]?.amount),
+      numOf(sales[0]?.n),
+      numOf(collected[0]?.amount),
+      byCategory,
+      topItems,
+    );
+  }
+}

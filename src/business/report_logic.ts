@@ -1,0 +1,30 @@
+import { numOf } from '../core/db';
+import { bn, money } from '../core/format';
+import type { ReportData } from './biz_repo';
+
+/** "নিট লাভ" for a net of 0 or more, else "নিট ক্ষতি". */
+export function netLabel(net: number): string {
+  return net >= 0 ? 'নিট লাভ' : 'নিট ক্ষতি';
+}
+
+/** The report's share text, every line ended by a line break. */
+export function reportText(d: ReportData, rangeLabel: string, bizName: string): string {
+  const net = d.netProfit;
+  const lines = [
+    `*${bizName} — হিসাবের রিপোর্ট*`,
+    rangeLabel,
+    '-'.repeat(24),
+    `মোট বিক্রি: ${money(d.sales)} (${bn(d.salesCount)}টি)`,
+    `বিক্রিত মালের কেনা দাম: ${money(d.cogs)}`,
+    `মোট লাভ: ${money(d.sales - d.cogs)}`,
+    `খরচ: ${money(d.expenses)}`,
+    `*${netLabel(net)}: ${money(Math.abs(net))}*`,
+    `মোট কেনা: ${money(d.purchases)}`,
+    `কাস্টমার থেকে আদায়: ${money(d.collected)}`,
+  ];
+  if (d.byCategory.length > 0) {
+    lines.push('', 'খরচের খাত:');
+    for (const c of d.byCategory) lines.push(`• ${c.category ?? ''}: ${money(numOf(c.total))}`);
+  }
+  return `${lines.join('\n')}\n`;
+}
