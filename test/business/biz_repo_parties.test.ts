@@ -1,0 +1,265 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BizRepo } from '../../src/business/biz_repo';
+import { AppDb } from '../../src/core/db';
+import { addParty, addProduct, freshBiz, line, rows, trade } from '../support/biz';
+import { freshDb } from '../support/db';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('current business', () => {
+  it('starts on the business of the new file and adds others without switching', async () => {
+    const app = await freshBiz();
+    const [first] = await BizRepo.businesses();
+    expect(BizRepo.currentBizId).toBe(first.id);
+    expect(BizRepo.currentBizName).toBe('আমার ব্যবসা');
+
+    const before = app.changes.value;
+    const id = await BizRepo.saveBusiness('মুদি দোকান');
+    expect(app.changes.value).toBe(before + 1);
+    expect(BizRepo.currentBizId).toBe(first.id);
+    expect((await BizRepo.businesses()).map((b) => b.id)).toEqual([first.id, id]);
+
+    await BizRepo.switchTo(id);
+    expect(BizRepo.currentBizId).toBe(id);
+    expect(BizRepo.currentBizName).toBe('মুদি দোকান');
+    expect(await app.getSetting('current_biz')).toBe(id);
+    expect(app.changes.value).toBe(before + 2);
+  });
+
+  it('creates "আমার ব্যবসা" when every business is deleted, without notifying or rewriting the setting', async () => {
+    const app = await freshBiz();
+    const old = BizRepo.currentBizId;
+    await (await app.db).execute('UPDATE businesses SET deleted = 1');
+    const before = app.changes.value;
+    await BizRepo.init();
+    expect(BizRepo.currentBizId).not.toBe(old);
+    expect(BizRepo.currentBizName).toBe('আমার ব্যবসা');
+    expect(await app.getSetting('current_biz')).toBe(old);
+    expect(app.changes.value).toBe(before);
+    expect(await BizRepo.businesses()).toHaveLength(1);
+  });
+
+  it('creates only one business when two start-ups overlap on an empty table', async () => {
+    const app = await freshBiz();
+    await (await app.db).execute('DELETE FROM businesses');
+    await Promise.all([BizRepo.init(), BizRepo.init()]);
+    expect(await BizRepo.businesses()).toHaveLength(1);
+  });
+
+  it('falls back to the oldest live business while the setting names a deleted one', async () => {
+    const app = await freshBiz();
+    const oldest = BizRepo.currentBizId;
+    const b = await BizRepo.saveBusiness('বি');
+    const c = await BizRepo.saveBusiness('সি');
+    await BizRepo.switchTo(c);
+    await (await app.db).execute('UPDATE businesses SET deleted = 1 WHERE id = ?', [c]);
+    for (let i = 0; i < 2; i++) {
+      await BizRepo.init();
+      expect(BizRepo.currentBizId).toBe(oldest);
+    }
+    expect(await app.getSetting('current_biz')).toBe(c);
+    expect(b).not.toBe(oldest);
+  });
+
+  it('deleting the current business makes the oldest remaining one current; its rows stay unseen', async () => {
+    const app = await freshBiz();
+    const first = BizRepo.currentBizId;
+    const second = await BizRepo.saveBusiness('দ্বিতীয়');
+    const third = await BizRepo.saveBusiness('তৃতীয়');
+    await BizRepo.switchTo(third);
+    const customer = await addParty('customer', 'রহিম');
+
+    await BizRepo.deleteBusiness(second);
+    expect(BizRepo.currentBizId).toBe(third);
+
+    await BizRepo.deleteBusiness(third);
+    expect(BizRepo.currentBizId).toBe(first);
+    expect(await app.getSetting('current_biz')).toBeNull();
+    expect(await BizRepo.parties('customer', '')).toEqual([]);
+    expect((await rows('SELECT deleted, biz_id FROM parties WHERE id = ?', [customer]))[0]).toEqual({
+      deleted: 0,
+      biz_id: third,
+    });
+  });
+
+  it('a rename of the current business shows at once, a rename of another does not', async () => {
+    await freshBiz();
+    const other = await BizRepo.saveBusiness('অন্য');
+    await BizRepo.saveBusiness('করিম স্টোর', { id: BizRepo.currentBizId });
+    expect(BizRepo.currentBizName).toBe('করিম স্টোর');
+    await BizRepo.saveBusiness('নতুন নাম', { id: other });
+    expect(BizRepo.currentBizName).toBe('করিম স্টোর');
+    expect((await BizRepo.businesses()).map((b) => b.name)).toEqual(['করিম স্টোর', 'নতুন নাম']);
+  });
+
+  it('tags rows of the business tables only, replacing a given biz_id', async () => {
+    const app = await freshBiz();
+    const db = await app.db;
+    const id = await BizRepo.ins(db, 'parties', { type: 'customer', name: 'ক', biz_id: 'other' });
+    expect((await rows('SELECT biz_id FROM parties WHERE id = ?', [id]))[0].biz_id).toBe(BizRepo.currentBizId);
+    const sid = await BizRepo.ins(db, 'sales', { date: 1, total: 1 });
+    const item = await BizRepo.ins(db, 'sale_items', { sale_id: sid, name: 'x', qty: 1, price: 1 });
+    expect(await rows('PRAGMA table_info(sale_items)')).not.toContainEqual(expect.objectContaining({ name: 'biz_id' }));
+    expect(item).toHaveLength(36);
+  });
+});
+
+describe('parties and balances', () => {
+  it('computes balances over live entries, with a party without entries at 0', async () => {
+    await freshBiz();
+    const a = await addParty('customer', 'আলম');
+    const b = await addParty('customer', 'বাবুল');
+    const c = await addParty('customer', 'চন্দন');
+    const entry = (partyId: string, kind: 'gave' | 'got', amount: number) =>
+      BizRepo.addPartyTxn({ partyId, kind, amount, cash: true, note: '', date: AppDb.now() });
+    await entry(a, 'gave', 500);
+    await entry(b, 'gave', 100);
+    await entry(b, 'got', 100);
+    await entry(c, 'got', 200.25);
+    await entry(c, 'gave', 999);
+    const [last] = await BizRepo.partyTxns(c);
+    await BizRepo.deletePartyTxn(String(last.id));
+
+    const list = await BizRepo.parties('customer', '');
+    expect(list.map((p) => [p.name, p.balance])).toEqual([
+      ['আলম', 500],
+      ['চন্দন', -200.25],
+      ['বাবুল', 0],
+    ]);
+    expect((await BizRepo.party(c))?.balance).toBe(-200.25);
+  });
+
+  it('searches by a part of the name or the phone, within the type and the current business', async () => {
+    await freshBiz();
+    await addParty('customer', 'Rahim', '01712345678');
+    await addParty('customer', 'karim', '');
+    await addParty('supplier', 'Rahman', '01899999999');
+    const deleted = await addParty('customer', 'Rahima');
+    await BizRepo.deleteParty(deleted);
+    const other = await BizRepo.saveBusiness('অন্য');
+    await BizRepo.switchTo(other);
+    await addParty('customer', 'Rahim two', '01712345678');
+    await BizRepo.switchTo(String((await BizRepo.businesses())[0].id));
+
+    const names = async (type: string, q: string) => (await BizRepo.parties(type, q)).map((p) => p.name);
+    expect(await names('customer', '')).toEqual(['karim', 'Rahim']);
+    expect(await names('customer', '2345')).toEqual(['Rahim']);
+    expect(await names('customer', 'ari')).toEqual(['karim']);
+    expect(await names('supplier', 'rah')).toEqual(['Rahman']);
+  });
+
+  it('stores names with quotes, emoji and conjuncts unchanged and searches them safely', async () => {
+    await freshBiz();
+    const name = `O'Brien "ভাই" 😀 ক্ষুদ্র`;
+    const id = await addParty('customer', name);
+    expect((await BizRepo.party(id))?.name).toBe(name);
+    expect((await BizRepo.parties('customer', `O'B`)).map((p) => p.id)).toEqual([id]);
+    expect(await BizRepo.parties('customer', `'); DROP TABLE parties; --`)).toEqual([]);
+  });
+
+  it('reads a PartyRow with empty texts for NULL columns', async () => {
+    await freshBiz();
+    const id = await addParty('supplier', 'স');
+    await (await AppDb.instance.db).execute('UPDATE parties SET address = NULL WHERE id = ?', [id]);
+    const p = await BizRepo.party(id);
+    expect([p?.id, p?.type, p?.address, p?.balance]).toEqual([id, 'supplier', '', 0]);
+    expect(await BizRepo.party('no-such-id')).toBeNull();
+  });
+
+  it('an edit writes note NULL and keeps the business the party belongs to', async () => {
+    const app = await freshBiz();
+    const id = await addParty('customer', 'পুরনো');
+    await (await app.db).execute("UPDATE parties SET note = 'x' WHERE id = ?", [id]);
+    const owner = BizRepo.currentBizId;
+    await BizRepo.switchTo(await BizRepo.saveBusiness('অন্য'));
+    await BizRepo.saveParty({ id, type: 'customer', name: 'নতুন', phone: '017', address: 'ঢাকা' });
+    expect(
+      (await rows('SELECT name, phone, address, note, biz_id, synced FROM parties WHERE id = ?', [id]))[0],
+    ).toEqual({ name: 'নতুন', phone: '017', address: 'ঢাকা', note: null, biz_id: owner, synced: 0 });
+  });
+
+  it('deleting a party hides it and its manual entries; trade entries stay and make its balance', async () => {
+    await freshBiz();
+    const id = await addParty('customer', 'রহিম');
+    await BizRepo.addPartyTxn({ partyId: id, kind: 'gave', amount: 1000, cash: false, note: '', date: AppDb.now() });
+    const pid = await addProduct('চাল', { sell: 50 });
+    await trade(true, [line(pid, 'চাল', 2, 50)], { partyId: id, paid: 40 });
+
+    await BizRepo.deleteParty(id);
+    expect(await BizRepo.parties('customer', '')).toEqual([]);
+    const p = await BizRepo.party(id);
+    expect(p?.row.deleted).toBe(1);
+    expect(p?.balance).toBe(60);
+    expect((await BizRepo.partyTxns(id)).map((t) => t.ref_type)).toEqual(['sales', 'sales']);
+    const stamps = await rows(
+      'SELECT updated_at FROM parties WHERE id = ? UNION SELECT updated_at FROM party_txns WHERE deleted = 1',
+      [id],
+    );
+    expect(stamps).toHaveLength(1);
+  });
+});
+
+describe('party form with an opening balance', () => {
+  it.each([
+    ['no opening', null, []],
+    ['an opening the user will pay', { kind: 'got' as const, amount: 250 }, [['got', 250, 0, 'আগের বাকি']]],
+    ['an opening the party owes', { kind: 'gave' as const, amount: 75.5 }, [['gave', 75.5, 0, 'আগের বাকি']]],
+    ['a zero opening', { kind: 'gave' as const, amount: 0 }, []],
+  ])('saves %s in one go', async (_, opening, expected) => {
+    const app = await freshBiz();
+    const before = app.changes.value;
+    const id = await BizRepo.saveParty({ type: 'customer', name: 'ক', phone: '', address: '', opening });
+    expect(app.changes.value).toBe(before + 1);
+    const entries = await rows('SELECT kind, amount, cash, note, ref_id, biz_id FROM party_txns WHERE party_id = ?', [
+      id,
+    ]);
+    expect(entries.map((e) => [e.kind, e.amount, e.cash, e.note])).toEqual(expected);
+    for (const e of entries) expect([e.ref_id, e.biz_id]).toEqual([null, BizRepo.currentBizId]);
+  });
+
+  it('leaves no party when the opening entry fails, so a retry saves exactly one', async () => {
+    const app = await freshBiz();
+    const insert = app.insert.bind(app);
+    const spy = vi
+      .spyOn(app, 'insert')
+      .mockImplementation((ex, table, values) =>
+        table === 'party_txns' ? Promise.reject(new Error('disk full')) : insert(ex, table, values),
+      );
+    const form = {
+      type: 'supplier',
+      name: 'মহাজন',
+      phone: '',
+      address: '',
+      opening: { kind: 'got' as const, amount: 250 },
+    };
+    const before = app.changes.value;
+    await expect(BizRepo.saveParty(form)).rejects.toThrow('disk full');
+    expect(await rows('SELECT id FROM parties')).toEqual([]);
+    expect(app.changes.value).toBe(before);
+
+    spy.mockRestore();
+    const id = await BizRepo.saveParty(form);
+    expect(await rows('SELECT id FROM parties')).toEqual([{ id }]);
+    expect((await BizRepo.party(id))?.balance).toBe(-250);
+  });
+});
+
+describe('ledger entries', () => {
+  it('stores a manual entry of the current business and lists entries newest first', async () => {
+    await freshDb();
+    await BizRepo.init();
+    const id = await addParty('customer', 'ক');
+    await BizRepo.addPartyTxn({ partyId: id, kind: 'got', amount: 500, cash: true, note: 'নগদ', date: 2000 });
+    await BizRepo.addPartyTxn({ partyId: id, kind: 'gave', amount: 20, cash: false, note: '', date: 1000 });
+    await BizRepo.addPartyTxn({ partyId: id, kind: 'gave', amount: 30, cash: false, note: '', date: 3000 });
+    const list = await BizRepo.partyTxns(id);
+    expect(list.map((t) => [t.date, t.kind, t.amount, t.cash])).toEqual([
+      [3000, 'gave', 30, 0],
+      [2000, 'got', 500, 1],
+      [1000, 'gave', 20, 0],
+    ]);
+    expect(list[1]).toMatchObject({ note: 'নগদ', ref_type: null, ref_id: null, biz_id: BizRepo.currentBizId });
+  });
+});
