@@ -1,0 +1,21 @@
+import { Observable } from './observable';
+
+/**
+ * The cached account status as the cloud backup sees it: an object while an account is
+ * logged in, null while none is. The web-service client publishes its status here.
+ */
+export const accountStatus = new Observable<Record<string, unknown> | null>(null);
+
+/** The state of the cloud backup that the module headers show. */
+// biome-ignore lint/complexity/noStaticOnlyClass: the app's services are classes of static operations
+export class SyncService {
+  /** True while a backup pass runs. */
+  static readonly running = new Observable<boolean>(false);
+  /** The time of the last backup, or why the last one failed; empty until a backup is known. */
+  static readonly status = new Observable<string>('');
+
+  /** True while an account is logged in. */
+  static available(): boolean {
+    return accountStatus.value !== null;
+  }
+}

@@ -1,0 +1,75 @@
+// The rules behind the shared views, kept apart from the views so they can be checked alone.
+import { money, parseNum } from './format';
+
+/** What AmountField's validator says about a text: an error text, or null when it passes. */
+export function amountError(text: string, opts: { required?: boolean; allowZero?: boolean } = {}): string | null {
+  const v = parseNum(text);
+  if (v === null) return opts.required ? 'টাকার পরিমাণ লিখুন' : null;
+  if (v < 0) return 'সঠিক পরিমাণ লিখুন';
+  if (v === 0 && !opts.allowZero) return 'শূন্যের বেশি লিখুন';
+  return null;
+}
+
+/** Drops every character an amount field does not take (ASCII and Bengali digits, "." and ","). */
+export function amountInputFilter(text: string): string {
+  return text.replace(/[^0-9০-৯.,]/g, '');
+}
+
+/** How BalanceText shows a balance: settled, or the amount without sign and who owes whom. */
+export type BalanceLook =
+  { settled: true; text: 'হিসাব সমান' } | { settled: false; amount: string; word: 'পাবো' | 'দেবো'; positive: boolean };
+
+export function balanceLook(b: number): BalanceLook {
+  if (b === 0 || Math.abs(b) < 0.005) return { settled: true, text: 'হিসাব সমান' };
+  const positive = b > 0;
+  return { settled: false, amount: money(Math.abs(b)), word: positive ? 'পাবো' : 'দেবো', positive };
+}
+
+/** The eight avatar colours, the same in both palettes. */
+export const AVATAR_COLORS: readonly string[] = [
+  '#2B2E83',
+  '#0E8A5F',
+  '#C2410C',
+  '#7C3AED',
+  '#0369A1',
+  '#B4235A',
+  '#4D7C0F',
+  '#9A6B00',
+];
+
+const segmenter =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('bn', { granularity: 'grapheme' }) : null;
+
+/** The first user-perceived character of the trimmed name, upper-cased; "?" for a blank name. */
+export function avatarLetter(name: string): string {
+  const t = name.trim();
+  if (t === '') return '?';
+  const first = segmenter ? (segmenter.segment(t)[Symbol.iterator]().next().value?.segment ?? t) : Array.from(t)[0];
+  return first.toUpperCase();
+}
+
+/** A hash of a text that is the same on every run (31-multiplier over UTF-16 units, 32 bits). */
+export function stableHash(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
+  return h;
+}
+
+/** The avatar colour of a name. */
+export function avatarColor(name: string): string {
+  return AVATAR_COLORS[Math.abs(stableHash(name.trim())) % AVATAR_COLORS.length];
+}
+
+/** StatTile's layout for the width it gets: narrow below 175. */
+export function statTileNarrow(width: number): boolean {
+  return width < 175;
+}
+
+/** Cuts a list into rows of n cells; a cell past the end is null, so a short last row keeps the cell width. */
+export function gridRows<T>(items: readonly T[], n: number): (T | null)[][] {
+  const rows: (T | null)[][] = [];
+  for (let i = 0; i < items.length; i += n) {
+    rows.push(Array.from({ length: n }, (_, k) => (i + k < items.length ? items[i + k] : null)));
+  }
+  return rows;
+}

@@ -1,0 +1,238 @@
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import GroupsRounded from '@mui/icons-material/GroupsRounded';
+import LandscapeRounded from '@mui/icons-material/LandscapeRounded';
+import MenuRounded from '@mui/icons-material/MenuRounded';
+import RestaurantMenuRounded from '@mui/icons-material/RestaurantMenuRounded';
+import SettingsRounded from '@mui/icons-material/SettingsRounded';
+import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
+import WalletRounded from '@mui/icons-material/WalletRounded';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { BizShell } from '../business/biz_shell';
+import { BrandMark } from '../core/brand';
+import { AppDb } from '../core/db';
+import { AppColors } from '../core/theme';
+import { type AppIcon, IconBox, Panel, page, TopBar, useBackHandler } from '../core/ui';
+import { IMessShell } from '../imess/imess_shell';
+import { MessShell } from '../mess/mess_shell';
+import { PersonalShell } from '../personal/personal_shell';
+import { TourShell } from '../tour/tour_shell';
+import { SettingsScreen } from './settings_screen';
+
+/** The five modules, in the drawer's order; the name is what "last_module" stores. */
+export const APP_MODULES = ['business', 'personal', 'imess', 'mess', 'tour'] as const;
+export type AppModule = (typeof APP_MODULES)[number];
+
+type ModuleInfo = { icon: AppIcon; title: string; subtitle: string; shell: ComponentType };
+
+const MODULE_INFO: Record<AppModule, ModuleInfo> = {
+  business: { icon: StorefrontRounded, title: 'ব্যবসার খাতা', subtitle: 'বাকি, বিক্রি, স্টক, খরচ', shell: BizShell },
+  personal: { icon: WalletRounded, title: 'ব্যক্তিগত হিসাব', subtitle: 'আয়-ব্যয়, বাজেট, ধার', shell: PersonalShell },
+  imess: {
+    icon: RestaurantMenuRounded,
+    title: 'প্রাতিষ্ঠানিক মেস',
+    subtitle: 'মাসিক বরাদ্দ, খরচ, মাস শেষের হিসাব',
+    shell: IMessShell,
+  },
+  mess: { icon: GroupsRounded, title: 'ব্যাচেলর মেস', subtitle: 'সদস্য, মিল, বাজার, জমা', shell: MessShell },
+  tour: { icon: LandscapeRounded, title: 'ট্যুরের খাতা', subtitle: 'বন্ধুদের ট্যুর: চাঁদা, খরচ, কে কত দেবে', shell: TourShell },
+};
+
+/** The module of a stored name, or null when no module has that name. */
+export function moduleNamed(name: string | null): AppModule | null {
+  return (APP_MODULES as readonly string[]).includes(name ?? '') ? (name as AppModule) : null;
+}
+
+// The home screen's drawer opener while a home screen is shown.
+let drawerOpener: (() => void) | null = null;
+
+/** Opens the home screen's module drawer; does nothing while no home screen is shown. */
+export function openAppDrawer(): void {
+  drawerOpener?.();
+}
+
+/** The app bar of a tab page without a header: menu button (opens the drawer), title, actions. Height 56. */
+export function ModuleAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
+  return (
+    <TopBar
+      leading={
+        <Tooltip title="মেনু">
+          <IconButton
+            onClick={() => openAppDrawer()}
+            aria-label="মেনু"
+            sx={{ color: AppColors.text }}
+            data-testid="module-menu"
+          >
+            <MenuRounded />
+          </IconButton>
+        </Tooltip>
+      }
+      title={title}
+      actions={actions}
+    />
+  );
+}
+
+function ModuleEntry({ module, current, onTap }: { module: AppModule; current: boolean; onTap: () => void }) {
+  const info = MODULE_INFO[module];
+  return (
+    <Box data-testid={`drawer-${module}`} data-current={current}>
+      <Panel padding="10px 12px" color={current ? AppColors.inkSoft : 'transparent'} onTap={onTap}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+          <IconBox icon={info.icon} tint={current ? AppColors.ink : AppColors.muted} size={42} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontSize: 15.5, fontWeight: 700, color: AppColors.text }}>{info.title}</Typography>
+            <Typography sx={{ fontSize: 12.5, color: AppColors.muted }}>{info.subtitle}</Typography>
+          </Box>
+          {current && <CheckCircleRounded sx={{ fontSize: 20, color: AppColors.ink }} />}
+        </Box>
+      </Panel>
+    </Box>
+  );
+}
+
+/**
+ * The home screen: the shell of the module last shown ("last_module") and the side drawer
+ * that switches modules and opens the settings.
+ */
+export function HomeScreen() {
+  const [current, setCurrent] = useState<AppModule>('business');
+  const [userName, setUserName] = useState('');
+  const [drawer, setDrawer] = useState(false);
+  // A switch made while a settings read was under way wins over that read's older value.
+  const switchSeq = useRef(0);
+
+  const loadPrefs = useCallback(async (alive: () => boolean) => {
+    const seq = switchSeq.current;
+    try {
+      const [last, name] = await Promise.all([
+        AppDb.instance.getSetting('last_module'),
+        AppDb.instance.getSetting('user_name'),
+      ]);
+      if (!alive()) return;
+      const m = moduleNamed(last);
+      if (m && seq === switchSeq.current) setCurrent(m);
+      setUserName(name ?? '');
+    } catch {
+      // the settings stay as shown; the next change reads them again
+    }
+  }, []);
+
+  useEffect(() => {
+    let alive = true;
+    const isAlive = () => alive;
+    void loadPrefs(isAlive);
+    const off = AppDb.instance.changes.subscribe(() => void loadPrefs(isAlive));
+    return () => {
+      alive = false;
+      off();
+    };
+  }, [loadPrefs]);
+
+  useEffect(() => {
+    const open = () => setDrawer(true);
+    drawerOpener = open;
+    return () => {
+      if (drawerOpener === open) drawerOpener = null;
+    };
+  }, []);
+
+  useBackHandler(drawer, () => setDrawer(false));
+
+  const switchTo = (m: AppModule) => {
+    switchSeq.current++;
+    setCurrent(m);
+    void AppDb.instance.setSetting('last_module', m).catch(() => {});
+  };
+
+  const Shell = MODULE_INFO[current].shell;
+  return (
+    <Box sx={{ height: '100%', bgcolor: AppColors.paper }} data-testid="home-screen" data-module={current}>
+      <Shell key={current} />
+      <Drawer
+        anchor="left"
+        open={drawer}
+        onClose={() => setDrawer(false)}
+        disableScrollLock
+        slotProps={{
+          paper: {
+            sx: { width: 300, maxWidth: '86vw', bgcolor: AppColors.paper },
+            ...({ 'data-testid': 'app-drawer' } as object),
+          },
+        }}
+      >
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            height: '100%',
+            pt: 'calc(env(safe-area-inset-top, 0px) + 20px)',
+          }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '20px', pb: '18px' }}>
+            <BrandMark size={46} />
+            <Box sx={{ minWidth: 0, flex: 1 }}>
+              <Typography sx={{ fontSize: 19, fontWeight: 700, color: AppColors.text }}>Velkora</Typography>
+              {userName !== '' && (
+                <Typography
+                  sx={{
+                    fontSize: 13.5,
+                    color: AppColors.muted,
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                    whiteSpace: 'nowrap',
+                  }}
+                  data-testid="drawer-user"
+                >
+                  {userName}
+                </Typography>
+              )}
+            </Box>
+          </Box>
+          <Typography sx={{ fontSize: 13, fontWeight: 600, color: AppColors.muted, px: '20px', pb: '8px' }}>
+            খাতা বাছাই করুন
+          </Typography>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px', px: '12px', overflowY: 'auto' }}>
+            {APP_MODULES.map((m) => (
+              <ModuleEntry
+                key={m}
+                module={m}
+                current={m === current}
+                onTap={() => {
+                  setDrawer(false);
+                  switchTo(m);
+                }}
+              />
+            ))}
+          </Box>
+          <Box sx={{ flex: 1 }} />
+          <Divider sx={{ borderColor: AppColors.line }} />
+          <ButtonBase
+            onClick={() => {
+              setDrawer(false);
+              void page(<SettingsScreen />);
+            }}
+            sx={{
+              display: 'flex',
+              justifyContent: 'flex-start',
+              gap: '14px',
+              px: '24px',
+              py: '16px',
+              pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+            }}
+            data-testid="drawer-settings"
+          >
+            <SettingsRounded sx={{ color: AppColors.muted }} />
+            <Typography sx={{ fontSize: 15, fontWeight: 600, color: AppColors.text }}>সেটিংস ও ব্যাকআপ</Typography>
+          </ButtonBase>
+        </Box>
+      </Drawer>
+    </Box>
+  );
+}
