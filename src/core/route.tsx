@@ -283,12 +283,28 @@ function SheetFrame({ entry, children }: { entry: Entry; children: ReactNode }) 
   );
 }
 
+/** A text field gets no focus back (that would raise the on-screen keyboard). */
+function restorable(el: Element | null): el is HTMLElement {
+  if (!(el instanceof HTMLElement) || !el.isConnected) return false;
+  if (el instanceof HTMLTextAreaElement) return false;
+  if (el instanceof HTMLInputElement) return ['button', 'checkbox', 'radio', 'submit'].includes(el.type) || el.readOnly;
+  return !el.isContentEditable;
+}
+
 function PageFrame({ entry, children }: { entry: Entry; children: ReactNode }) {
+  // Focus goes back to what had it when the page opened, without scrolling the page beneath.
+  useLayoutEffect(() => {
+    const before = document.activeElement;
+    return () => {
+      if (restorable(before)) before.focus({ preventScroll: true });
+    };
+  }, []);
   return (
     <Modal
       open
       hideBackdrop
       disableScrollLock
+      disableRestoreFocus
       onClose={() => stack.close(entry.id, undefined)}
       slotProps={{ root: { 'data-layer': 'page' } as object }}
     >
