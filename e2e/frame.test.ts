@@ -199,18 +199,22 @@ test('a page pushed and popped with back leaves the page below as it was, still 
     el.scrollTop = 1200;
   });
 
-  await page.evaluate(() => {
-    const w = globalThis as unknown as Win;
-    const { ui, h } = w.__velkora;
-    function Second() {
-      const pop = ui.usePop();
-      return h('button', { 'data-testid': 'pop-done', onClick: () => pop('সম্পন্ন') }, 'ফিরুন');
-    }
-    w.__e2e.result = 'waiting';
-    void ui.page(h(ui.PageScaffold, { title: 'দ্বিতীয় পাতা', testId: 'page-b' }, h(Second))).then((r) => {
-      w.__e2e.result = r;
+  // The second page is defined in the browser, where it runs; it pops itself with a result.
+  const pushSecond = () =>
+    page.evaluate(() => {
+      const w = globalThis as unknown as Win;
+      const { ui, h } = w.__velkora;
+      // biome-ignore lint/correctness/noComponentHookFactories: the component has to be made inside the browser
+      function Second() {
+        const pop = ui.usePop();
+        return h('button', { 'data-testid': 'pop-done', onClick: () => pop('সম্পন্ন') }, 'ফিরুন');
+      }
+      w.__e2e.result = 'waiting';
+      void ui.page(h(ui.PageScaffold, { title: 'দ্বিতীয় পাতা', testId: 'page-b' }, h(Second))).then((r) => {
+        w.__e2e.result = r;
+      });
     });
-  });
+  await pushSecond();
   await expect(page.getByTestId('page-b')).toBeVisible();
   await expect.poll(() => historyDepth(page)).toBe(2);
 
@@ -229,17 +233,7 @@ test('a page pushed and popped with back leaves the page below as it was, still 
   await expect(page.getByTestId('counter')).toHaveText('২');
 
   // A page that pops itself hands its result to its opener.
-  await page.evaluate(() => {
-    const w = globalThis as unknown as Win;
-    const { ui, h } = w.__velkora;
-    function Second() {
-      const pop = ui.usePop();
-      return h('button', { 'data-testid': 'pop-done', onClick: () => pop('সম্পন্ন') }, 'ফিরুন');
-    }
-    void ui.page(h(ui.PageScaffold, { title: 'দ্বিতীয় পাতা', testId: 'page-b' }, h(Second))).then((r) => {
-      w.__e2e.result = r;
-    });
-  });
+  await pushSecond();
   await page.getByTestId('pop-done').click();
   await expect(page.getByTestId('page-b')).toBeHidden();
   await expect.poll(() => page.evaluate(() => (globalThis as unknown as Win).__e2e.result)).toBe('সম্পন্ন');
