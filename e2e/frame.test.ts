@@ -13,11 +13,16 @@ type Velkora = {
     page(view: unknown): Promise<unknown>;
     usePop(): (r?: unknown) => void;
     confirm(title: string, message: string, ok: string): Promise<boolean>;
+    toast(text: string): void;
     PageScaffold: unknown;
     DbBuilder: unknown;
   };
   nav: { showQuickActions(actions: unknown[], opts?: unknown): Promise<void> };
   ThemeCtl: { toggle(): Promise<void> };
+  sync: {
+    accountStatus: { value: unknown };
+    SyncService: { running: { value: boolean }; status: { value: string } };
+  };
   h: H;
 };
 type Win = { __velkora: Velkora; __e2e: Record<string, unknown> };
@@ -243,4 +248,39 @@ test('a page pushed and popped with back leaves the page below as it was, still 
   await expect(page.getByTestId('page-a')).toBeHidden();
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await expect.poll(() => historyDepth(page)).toBe(0);
+});
+
+test('the cloud mark shows only while an account is logged in, and a toast reports above the tab bar', async ({
+  page,
+}) => {
+  await open(page);
+  const mark = page.getByTestId('cloud-mark');
+  await expect(page.getByTestId('hero-title')).toBeVisible();
+  await expect(mark).toHaveCount(0);
+  await page.evaluate(() => {
+    const { sync } = (globalThis as unknown as Win).__velkora;
+    sync.SyncService.status.value = 'শেষ ব্যাকআপ: আজ';
+    sync.accountStatus.value = { account: { name: 'রহিম' } };
+  });
+  await expect(mark).toHaveAttribute('aria-label', 'শেষ ব্যাকআপ: আজ');
+  await page.evaluate(() => {
+    (globalThis as unknown as Win).__velkora.sync.SyncService.running.value = true;
+  });
+  await expect(mark).toHaveAttribute('aria-label', 'অনলাইন ব্যাকআপ হচ্ছে…');
+  await page.evaluate(() => {
+    (globalThis as unknown as Win).__velkora.sync.accountStatus.value = null;
+  });
+  await expect(mark).toHaveCount(0);
+
+  await page.evaluate(() => {
+    const { ui } = (globalThis as unknown as Win).__velkora;
+    ui.toast('প্রথম');
+    ui.toast('সংরক্ষণ হয়েছে');
+  });
+  const toast = page.getByTestId('toast');
+  await expect(toast).toHaveCount(1);
+  await expect(toast).toHaveText('সংরক্ষণ হয়েছে');
+  const t = await toast.boundingBox();
+  const bar = await page.getByRole('tablist').boundingBox();
+  expect(t && bar && t.y + t.height <= bar.y).toBe(true);
 });

@@ -11,6 +11,7 @@ import { setThemeColor } from './core/platform/document';
 import { holdAppLock } from './core/platform/single_tab';
 import { requestPersistentStorage } from './core/platform/storage';
 import { LayerHost } from './core/route';
+import * as sync from './core/sync';
 import { AppColors, buildTheme } from './core/theme';
 import { ThemeCtl } from './core/theme_mode';
 import * as ui from './core/ui';
@@ -73,7 +74,7 @@ export async function main(root: Root): Promise<void> {
 }
 
 // A handle for looking into a running app from the browser's console and the browser tests.
-(globalThis as { __velkora?: unknown }).__velkora = { AppDb, ThemeCtl, ui, nav, h: createElement };
+(globalThis as { __velkora?: unknown }).__velkora = { AppDb, ThemeCtl, ui, nav, sync, h: createElement };
 
 const el = document.getElementById('root');
 if (el) void main(createRoot(el));

@@ -621,8 +621,8 @@ function MonthDialog({ initial, now, close }: { initial: Date; now: Date; close:
           <ChevronRightRounded />
         </IconButton>
       </Box>
-      <DialogContent>
-        <Box sx={{ width: 300, maxWidth: '100%', display: 'flex', flexWrap: 'wrap', gap: '8px', mx: 'auto' }}>
+      <DialogContent sx={{ px: '12px' }}>
+        <Box sx={{ width: 300, display: 'flex', flexWrap: 'wrap', gap: '8px', mx: 'auto' }}>
           {MONTHS.map((name, m) => (
             <ChoiceChip
               key={name}

@@ -243,6 +243,8 @@ function SheetFrame({ entry, children }: { entry: Entry; children: ReactNode }) 
     <Drawer
       anchor="bottom"
       open={!entry.closing}
+      // Every layer sits at the modal level, so the one opened last is on top.
+      sx={{ zIndex: (t) => t.zIndex.modal }}
       onClose={() => stack.close(entry.id, undefined)}
       disableScrollLock
       slotProps={{

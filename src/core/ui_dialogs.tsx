@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
@@ -37,30 +38,32 @@ export function hideToast(): void {
 /** The app's one snack-bar host; the root view places it once. */
 export function ToastHost() {
   const t = useObservable(toastState);
+  // A fresh portal per message lands after any open dialog or sheet, so it is never hidden with the page beneath.
   return (
-    <Snackbar
-      key={t?.id ?? 0}
-      open={t !== null}
-      message={t?.message}
-      autoHideDuration={t?.duration ?? TOAST_MS}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') hideToast();
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: 'calc(84px + env(safe-area-inset-bottom, 0px)) !important', left: '12px', right: '12px' }}
-      slotProps={{
-        content: {
-          sx: {
-            bgcolor: t?.color ?? AppColors.inkDeep,
-            color: '#FFFFFF',
-            borderRadius: '14px',
-            fontSize: 14,
-            width: '100%',
+    <Portal key={t?.id ?? 0}>
+      <Snackbar
+        open={t !== null}
+        message={t?.message}
+        autoHideDuration={t?.duration ?? TOAST_MS}
+        onClose={(_e, reason) => {
+          if (reason !== 'clickaway') hideToast();
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ bottom: 'calc(84px + env(safe-area-inset-bottom, 0px)) !important', left: '12px', right: '12px' }}
+        slotProps={{
+          content: {
+            sx: {
+              bgcolor: t?.color ?? AppColors.inkDeep,
+              color: '#FFFFFF',
+              borderRadius: '14px',
+              fontSize: 14,
+              width: '100%',
+            },
+            ...({ 'data-testid': 'toast' } as object),
           },
-          ...({ 'data-testid': 'toast' } as object),
-        },
-      }}
-    />
+        }}
+      />
+    </Portal>
   );
 }
 

@@ -22,6 +22,7 @@ export class HistorySync {
     this.#base = typeof st?.vk === 'number' ? st.vk : 0;
     window.history.replaceState({ ...(st ?? {}), vk: this.#base }, '');
     window.addEventListener('popstate', this.#onPop);
+    this.#sync();
   }
 
   /** The number of open layers; history follows it. */
