@@ -1,5 +1,16 @@
 // The shared views and functions every screen is made of. Import from here:
 //   import { page, usePop, showSheet, toast, confirm, pickDate, DbBuilder, Panel, ... } from '../core/ui';
+//
+// Pages, sheets and dialogs form one stack tied to the browser history: the back button
+// closes the top one, and what lies beneath stays mounted (its state, scroll and DbBuilders live on).
+//   const picked = await page<PartyRow>(<PartyPickScreen />);   // inside: const pop = usePop<PartyRow>(); pop(row)
+//   const kind = await showSheet<'app' | 'phone'>((close) => <SheetBody>...<Button onClick={() => close('app')} /></SheetBody>);
+//   await showSheet(<TxnSheet party={p} />, { full: true });      // a form sheet that may take the full height
+//   await showSheet(<Picker />, { height: 0.85, maxHeight: 0.95 }); // a tall picker the user may drag taller
+//   if (await confirm('মুছবেন?', '...', 'মুছুন', { danger: true })) ...
+//   toast('সংরক্ষণ হয়েছে');  toast('SMS যায়নি: ...', { color: AppColors.gave });
+// Forms: const form = useForm(); <Form form={form}><AmountField .../></Form>; on save: if (!form.validate()) return;
+// Lists: <DbBuilder key={filterKey} load={() => Repo.list(filter)} builder={(rows) => ...} />
 export { DbBuilder, type DbBuilderProps } from './db_builder';
 export { loadErrorText } from './db_loader';
 export {
