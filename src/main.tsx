@@ -7,6 +7,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { AppDb } from './core/db';
 import * as nav from './core/nav';
 import { useObservable } from './core/observable';
+import { Photos } from './core/photos';
 import { setThemeColor } from './core/platform/document';
 import { holdAppLock } from './core/platform/single_tab';
 import { requestPersistentStorage } from './core/platform/storage';
@@ -62,6 +63,7 @@ export async function main(root: Root): Promise<void> {
     // The first settings read opens the database file (create or upgrade, fixed wallets).
     await AppDb.instance.getSetting('registered');
     await ThemeCtl.init();
+    await Photos.init();
   } catch (e) {
     root.render(<StartupErrorPage error={e} />);
     return;
@@ -74,7 +76,15 @@ export async function main(root: Root): Promise<void> {
 }
 
 // A handle for looking into a running app from the browser's console and the browser tests.
-(globalThis as { __velkora?: unknown }).__velkora = { AppDb, ThemeCtl, ui, nav, sync, h: createElement };
+(globalThis as { __velkora?: unknown }).__velkora = {
+  AppDb,
+  ThemeCtl,
+  ui,
+  nav,
+  sync,
+  h: createElement,
+  docs: () => import('./core/debug_probe'),
+};
 
 const el = document.getElementById('root');
 if (el) void main(createRoot(el));

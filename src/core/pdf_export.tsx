@@ -1,0 +1,589 @@
+// Documents (memos, receipts, reports) as PDF files. A module describes a document as a list of
+// blocks; the preview shows them on a paper sheet and, on demand, turns each block into a PNG
+// picture, lays the pictures out on A4 pages and writes the PDF. Every block is a picture drawn
+// by the browser with the bundled Bengali font, so the script is always shaped right; the only
+// PDF text is the page footer.
+
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import DownloadRounded from '@mui/icons-material/DownloadRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
+import TextSnippetRounded from '@mui/icons-material/TextSnippetRounded';
+import { AppBar, Button, CircularProgress, IconButton, ThemeProvider, Toolbar, Typography } from '@mui/material';
+import {
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import './doc_font.css';
+import { AppColors, BottomAction, BrandMark, buildTheme, toast, useClosePage, useForceLight } from './frame_standins';
+import { saveFile } from './platform/save';
+import { shareFile, shareText as shareTextOut } from './platform/share';
+
+// ---------------------------------------------------------------------------------------------
+// Page geometry (PDF points)
+
+export const PAGE_W = 595.275590551181;
+export const PAGE_H = 841.8897637795275;
+export const MARGIN = 30;
+/** Content width. */
+export const CONTENT_W = PAGE_W - 2 * MARGIN;
+const FOOTER_H = 16;
+/** Height left for blocks: the content height less the footer band. */
+export const BLOCKS_H = PAGE_H - 2 * MARGIN - FOOTER_H;
+/** Pictures are captured at three times the logical size. */
+export const PIXEL_RATIO = 3;
+const FOOTER_GREY = 0.4588235294117647;
+
+/** One rendered block handed to the page layout. */
+export interface PdfBlock {
+  pageBreak: boolean;
+  /** The PNG bytes; none for a page break. */
+  png: Uint8Array | null;
+  /** The picture's size in pixels. */
+  width: number;
+  height: number;
+  /** The header chunk of a table. */
+  tableHead: boolean;
+  /** A body chunk of a table. */
+  tableRow: boolean;
+}
+
+/** The page break as the layout sees it. */
+export const PAGE_BREAK_BLOCK: PdfBlock = Object.freeze({
+  pageBreak: true,
+  png: null,
+  width: 0,
+  height: 0,
+  tableHead: false,
+  tableRow: false,
+});
+
+/** One block on a page: which block, at what size. */
+export interface Placement {
+  index: number;
+  w: number;
+  h: number;
+}
+
+/**
+ * Lays the blocks out on pages, from their picture sizes alone. Blocks take the content width
+ * (a block taller than a page is shrunk to the page's height instead); a table header that would
+ * not leave room for about one and a half rows under it moves to the next page; a table that runs
+ * onto a new page repeats its header there; page breaks never make an empty page.
+ */
+export function layoutPages(
+  blocks: readonly Pick<PdfBlock, 'pageBreak' | 'width' | 'height' | 'tableHead' | 'tableRow'>[],
+): Placement[][] {
+  const pages: Placement[][] = [[]];
+  let u = 0;
+  let header: Placement | null = null;
+  const last = () => pages[pages.length - 1];
+  const newPage = () => {
+    pages.push([]);
+    u = 0;
+  };
+  blocks.forEach((b, index) => {
+    if (b.pageBreak) {
+      if (last().length > 0) newPage();
+      header = null;
+      return;
+    }
+    if (!(b.width > 0 && b.height > 0)) return;
+    let w = CONTENT_W;
+    let h = (b.height * CONTENT_W) / b.width;
+    if (h > BLOCKS_H) {
+      h = BLOCKS_H;
+      w = (b.width * BLOCKS_H) / b.height;
+    }
+    const p: Placement = { index, w, h };
+    if (b.tableHead) {
+      if (u + 2.6 * h > BLOCKS_H && last().length > 0) newPage();
+      header = p;
+    } else if (!b.tableRow) {
+      header = null;
+    }
+    if (u + h > BLOCKS_H && last().length > 0) {
+      newPage();
+      if (b.tableRow && header) {
+        last().push(header);
+        u = header.h;
+      }
+    }
+    last().push(p);
+    u += h;
+  });
+  if (pages.length > 1 && last().length === 0) pages.pop();
+  return pages;
+}
+
+/** The text at the foot of page i of n (counted from 1). */
+export function footerText(i: number, n: number): string {
+  return `Velkora  |  ${i} / ${n}`;
+}
+
+/** Writes the blocks as pictures on A4 pages, with a page footer, and returns the file's bytes. */
+export async function buildImagePdf(blocks: readonly PdfBlock[]): Promise<Uint8Array> {
+  const { PDFDocument, StandardFonts, rgb } = await import('pdf-lib');
+  const pages = layoutPages(blocks);
+  const doc = await PDFDocument.create();
+  doc.setTitle('Velkora');
+  doc.setCreator('Velkora');
+  doc.setCreationDate(new Date());
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const images = new Map<number, Awaited<ReturnType<typeof doc.embedPng>>>();
+  const grey = rgb(FOOTER_GREY, FOOTER_GREY, FOOTER_GREY);
+  for (let i = 0; i < pages.length; i++) {
+    const page = doc.addPage([PAGE_W, PAGE_H]);
+    let top = PAGE_H - MARGIN;
+    for (const p of pages[i]) {
+      let img = images.get(p.index);
+      if (!img) {
+        const png = blocks[p.index].png;
+        if (!png) continue;
+        img = await doc.embedPng(png);
+        images.set(p.index, img);
+      }
+      top -= p.h;
+      page.drawImage(img, { x: MARGIN + (CONTENT_W - p.w) / 2, y: top, width: p.w, height: p.h });
+    }
+    const text = footerText(i + 1, pages.length);
+    const size = 8;
+    page.drawText(text, {
+      x: MARGIN + CONTENT_W - font.widthOfTextAtSize(text, size),
+      y: MARGIN + FOOTER_H - font.heightAtSize(size, { descender: false }),
+      size,
+      font,
+      color: grey,
+    });
+  }
+  return doc.save();
+}
+
+/** "Velkora-<name>-<yyyyMMdd>-<HHmm>.pdf" for the local date and time t. */
+export function pdfFileName(name: string, t: Date): string {
+  const d2 = (n: number) => String(n).padStart(2, '0');
+  const date = `${t.getFullYear()}${d2(t.getMonth() + 1)}${d2(t.getDate())}`;
+  return `Velkora-${name}-${date}-${d2(t.getHours())}${d2(t.getMinutes())}.pdf`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Document blocks. Their colours are fixed: documents look the same in both palettes.
+
+const TEXT = '#1C1D2E';
+const MUTED = '#6B6D84';
+const RULE = '#DADAE6';
+/** The family the blocks are drawn in; declared in doc_font.css. */
+export const DOC_FONT = 'NotoSansBengali';
+
+/** A document block: one of the Doc… views below. */
+export type DocBlock = ReactElement;
+
+export function DocHeader({ name, title, subtitle }: { name: string; title: string; subtitle: string }) {
+  return (
+    <div style={{ paddingBottom: 14 }}>
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <BrandMark size={34} inverted={false} />
+        <div style={{ width: 10, flex: 'none' }} />
+        <div style={{ flex: 1, minWidth: 0, color: TEXT, fontSize: 17, fontWeight: 700 }}>{name}</div>
+      </div>
+      <div style={{ marginTop: 12, color: AppColors.ink, fontSize: 21, fontWeight: 700 }}>{title}</div>
+      <div style={{ color: MUTED, fontSize: 13 }}>{subtitle}</div>
+      <div style={{ marginTop: 10, height: 2, background: AppColors.ink }} />
+    </div>
+  );
+}
+
+/** One line of a key-value box: label, value, bold. */
+export type DocKVRow = readonly [label: string, value: string, bold: boolean];
+
+export function DocKV({ rows }: { rows: readonly DocKVRow[] }) {
+  return (
+    <div style={{ border: `1px solid ${RULE}`, borderRadius: 8, padding: '6px 12px' }}>
+      {rows.map(([label, value, bold], i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the rows are fixed for the block's life
+        <div key={i} style={{ display: 'flex', alignItems: 'flex-start', padding: '4px 0', fontSize: 13 }}>
+          <div style={{ flex: 1, minWidth: 0, color: bold ? TEXT : MUTED, fontWeight: bold ? 700 : 400, ...wrap }}>
+            {label}
+          </div>
+          <div style={{ color: TEXT, fontWeight: bold ? 700 : 500, textAlign: 'end', ...wrap }}>{value}</div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function DocSection({ title }: { title: string }) {
+  return <div style={{ padding: '14px 0 6px', color: TEXT, fontSize: 14.5, fontWeight: 700 }}>{title}</div>;
+}
+
+const wrap: CSSProperties = { overflowWrap: 'anywhere' };
+
+/** Rows of a table (one row per block when made by `docTable`), with the header row when given. */
+export function DocTableChunk({
+  header,
+  rows,
+  flex,
+  rightAligned,
+}: {
+  header: readonly string[] | null;
+  rows: readonly (readonly string[])[];
+  flex: readonly number[];
+  rightAligned: ReadonlySet<number>;
+}) {
+  const line = (cells: readonly string[], head: boolean, key: number) => (
+    <div
+      key={key}
+      style={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        padding: '6px 8px',
+        borderBottom: `1px solid ${RULE}`,
+        background: head ? AppColors.inkSoft : undefined,
+      }}
+    >
+      {cells.map((c, i) => (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: cells are positional
+          key={i}
+          style={{
+            flex: `${flex[i] ?? 1} 1 0`,
+            minWidth: 0,
+            fontSize: 12,
+            textAlign: rightAligned.has(i) ? 'end' : 'start',
+            color: head ? AppColors.ink : TEXT,
+            fontWeight: head ? 700 : 400,
+            ...wrap,
+          }}
+        >
+          {c}
+        </div>
+      ))}
+    </div>
+  );
+  return (
+    <div>
+      {header ? line(header, true, -1) : null}
+      {rows.map((r, i) => line(r, false, i))}
+    </div>
+  );
+}
+
+/** In the preview a marked line; in the PDF it starts a new page and draws nothing. */
+export function DocPageBreak() {
+  const rule = <div style={{ flex: 1, height: 1, background: RULE }} />;
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 0' }}>
+      {rule}
+      <span style={{ color: MUTED, opacity: 0.7, fontSize: 10 }}>নতুন পাতা</span>
+      {rule}
+    </div>
+  );
+}
+
+export function DocFooterNote({ text }: { text: string }) {
+  return <div style={{ paddingTop: 16, color: MUTED, fontSize: 11 }}>{text}</div>;
+}
+
+function EmptyTableNote() {
+  return <div style={{ padding: 8, color: MUTED, fontSize: 12 }}>কোনো তথ্য নেই</div>;
+}
+
+/**
+ * A table as blocks: the header alone, then one block per row (or a note when there are none),
+ * so that the page layout can break the table between any two rows.
+ */
+export function docTable(
+  rightAligned: ReadonlySet<number>,
+  flex: readonly number[],
+  header: readonly string[],
+  rows: readonly (readonly string[])[],
+): DocBlock[] {
+  const out: DocBlock[] = [];
+  out.push(<DocTableChunk header={header} rows={[]} flex={flex} rightAligned={rightAligned} />);
+  if (rows.length === 0) out.push(<EmptyTableNote />);
+  for (const r of rows) out.push(<DocTableChunk header={null} rows={[r]} flex={flex} rightAligned={rightAligned} />);
+  return out;
+}
+
+/** How the page layout treats a block. */
+export function blockRole(b: DocBlock): 'break' | 'tableHead' | 'tableRow' | 'plain' {
+  if (b.type === DocPageBreak) return 'break';
+  if (b.type === DocTableChunk) {
+    const p = b.props as { header: readonly string[] | null; rows: readonly unknown[] };
+    if (p.header == null) return 'tableRow';
+    if (p.rows.length === 0) return 'tableHead';
+  }
+  return 'plain';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Capturing blocks
+
+const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+
+function loadImage(url: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = () => {
+      img.decode().then(() => requestAnimationFrame(() => resolve(img)), reject);
+    };
+    img.onerror = () => reject(new Error('the block picture could not be drawn'));
+    img.decoding = 'async';
+    img.src = url;
+  });
+}
+
+/**
+ * Captures the drawn blocks as PNG pictures at three times their logical size. A block that is
+ * not drawn or gives no picture is left out.
+ */
+export async function captureBlocks(
+  blocks: readonly DocBlock[],
+  layerOf: (index: number) => HTMLElement | null,
+): Promise<PdfBlock[]> {
+  await document.fonts.ready;
+  await nextFrame();
+  await nextFrame();
+  const { toSvg, getFontEmbedCSS } = await import('html-to-image');
+  const layers = blocks.map((_, i) => layerOf(i));
+  const first = layers.find((l) => l !== null);
+  // The font rules (with the font files inlined) are the same for every block: read them once.
+  const fontEmbedCSS = first?.parentElement ? await getFontEmbedCSS(first.parentElement) : '';
+  const out: PdfBlock[] = [];
+  for (let i = 0; i < blocks.length; i++) {
+    const role = blockRole(blocks[i]);
+    if (role === 'break') {
+      out.push(PAGE_BREAK_BLOCK);
+      continue;
+    }
+    const el = layers[i];
+    if (!el) continue;
+    try {
+      const png = await capture(el, toSvg, fontEmbedCSS);
+      if (png) out.push({ ...png, pageBreak: false, tableHead: role === 'tableHead', tableRow: role === 'tableRow' });
+    } catch {
+      // A block that cannot be captured is left out; the rest is written.
+    }
+  }
+  return out;
+}
+
+async function capture(
+  el: HTMLElement,
+  toSvg: typeof import('html-to-image')['toSvg'],
+  fontEmbedCSS: string,
+): Promise<{ png: Uint8Array; width: number; height: number } | null> {
+  // Layout sizes, unaffected by the preview's scaling.
+  const cs = getComputedStyle(el);
+  const w = Number.parseFloat(cs.width);
+  const h = Number.parseFloat(cs.height);
+  if (!(w > 0 && h > 0)) return null;
+  const svg = await toSvg(el, { width: w, height: h, fontEmbedCSS, backgroundColor: '#ffffff' });
+  const img = await loadImage(svg);
+  const width = Math.ceil(w * PIXEL_RATIO);
+  const height = Math.ceil(h * PIXEL_RATIO);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, width, height);
+  ctx.drawImage(img, 0, 0, w * PIXEL_RATIO, h * PIXEL_RATIO);
+  const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/png'));
+  if (!blob || blob.size === 0) return null;
+  return { png: new Uint8Array(await blob.arrayBuffer()), width, height };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The preview
+
+const SHEET_W = 540;
+const BLOCK_W = 500;
+const SCREEN_BG = '#E6E6EE';
+
+let keySeq = 0;
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export interface PdfPreviewScreenProps {
+  /** Shown in the bar and sent with the shared file. */
+  title: string;
+  /** The name proposed for the PDF (`pdfFileName`). */
+  fileName: string;
+  blocks: readonly DocBlock[];
+  /** The plain-text version of the document. */
+  shareText: string;
+}
+
+/** Scales the child down to the available width, never up; the box takes the scaled size. */
+function FitWidth({ width, children }: { width: number; children: ReactNode }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const [avail, setAvail] = useState(width);
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    const measure = () => {
+      setAvail(o.clientWidth);
+      setHeight(i.offsetHeight);
+    };
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(o);
+    ro.observe(i);
+    return () => ro.disconnect();
+  }, []);
+  const s = Math.min(1, avail / width);
+  return (
+    <div ref={outer} style={{ width: '100%' }}>
+      <div style={{ width: width * s, height: height * s, margin: '0 auto' }}>
+        <div ref={inner} style={{ width, transform: `scale(${s})`, transformOrigin: 'top left' }}>
+          {children}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function PdfPreviewScreen({ title, fileName, blocks, shareText }: PdfPreviewScreenProps) {
+  useForceLight();
+  const theme = useMemo(() => buildTheme(), []);
+  const close = useClosePage();
+  const [keys] = useState(() => blocks.map(() => `b${++keySeq}`));
+  const [busy, setBusy] = useState(false);
+  const layers = useRef(new Map<string, HTMLDivElement>());
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  /** The PDF bytes of the blocks as shown. */
+  const buildPdf = async (): Promise<Uint8Array> => {
+    const rendered = await captureBlocks(blocks, (i) => layers.current.get(keys[i]) ?? null);
+    return buildImagePdf(rendered);
+  };
+
+  const run = async (job: () => Promise<void>, failure: string) => {
+    setBusy(true);
+    try {
+      await job();
+    } catch (e) {
+      toast(failure + errorText(e));
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  const downloadPdf = () =>
+    run(async () => {
+      const r = await saveFile(fileName, buildPdf, { extension: 'pdf', mime: 'application/pdf', description: 'PDF' });
+      // Only the save dialog knows that the file was written; a download is the browser's to report.
+      if (r === 'saved') toast('PDF ফোনে রাখা হয়েছে ✓');
+    }, 'PDF রাখা যায়নি: ');
+
+  const sharePdf = () =>
+    run(async () => {
+      const bytes = await buildPdf();
+      await shareFile(new File([bytes as BlobPart], fileName, { type: 'application/pdf' }), title);
+    }, 'PDF তৈরি করা যায়নি: ');
+
+  const shareAsText = async () => {
+    try {
+      await shareTextOut(shareText);
+    } catch (e) {
+      toast(errorText(e));
+    }
+  };
+
+  return (
+    <ThemeProvider theme={theme}>
+      <div
+        data-testid="pdf-preview"
+        style={{ display: 'flex', flexDirection: 'column', height: '100%', background: SCREEN_BG }}
+      >
+        <AppBar position="static" elevation={0} sx={{ bgcolor: SCREEN_BG, color: TEXT }}>
+          <Toolbar>
+            <IconButton edge="start" color="inherit" onClick={close}>
+              <ArrowBackRounded />
+            </IconButton>
+            <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, ml: 1 }} noWrap>
+              {title}
+            </Typography>
+          </Toolbar>
+        </AppBar>
+        <div style={{ flex: 1, overflowY: 'auto', padding: '16px 0' }}>
+          <FitWidth width={SHEET_W}>
+            <div
+              data-testid="pdf-sheet"
+              style={{
+                width: SHEET_W,
+                boxSizing: 'border-box',
+                padding: 20,
+                background: '#FFFFFF',
+                borderRadius: 6,
+                boxShadow: '0 4px 12px rgba(0,0,0,0.13)',
+                color: TEXT,
+                fontFamily: `${DOC_FONT}, sans-serif`,
+                fontSize: 13,
+              }}
+            >
+              {blocks.map((b, i) => (
+                <div
+                  key={keys[i] ?? `x${i}`}
+                  data-block={i}
+                  ref={(el) => {
+                    const k = keys[i];
+                    if (!k) return;
+                    if (el) layers.current.set(k, el);
+                    else layers.current.delete(k);
+                  }}
+                  style={{ width: BLOCK_W, background: '#FFFFFF', isolation: 'isolate' }}
+                >
+                  {b}
+                </div>
+              ))}
+            </div>
+          </FitWidth>
+        </div>
+        <BottomAction>
+          <div style={{ display: 'flex', gap: 8 }}>
+            <Button variant="outlined" sx={{ flex: 1 }} startIcon={<TextSnippetRounded />} onClick={shareAsText}>
+              লেখা
+            </Button>
+            <Button
+              variant="outlined"
+              sx={{ flex: 1 }}
+              startIcon={<DownloadRounded />}
+              disabled={busy}
+              onClick={downloadPdf}
+            >
+              ডাউনলোড
+            </Button>
+            <Button
+              variant="contained"
+              sx={{ flex: 1 }}
+              startIcon={busy ? <CircularProgress size={16} sx={{ color: '#fff' }} /> : <ShareRounded />}
+              disabled={busy}
+              onClick={sharePdf}
+            >
+              শেয়ার
+            </Button>
+          </div>
+        </BottomAction>
+      </div>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,59 @@
+/**
+ * The system share sheet through the Web Share API.
+ *
+ * What a share can report: `navigator.share` resolves once the user picked a target app (the data
+ * was handed over) and rejects with an AbortError when the user closed the sheet. Whether the
+ * target app then sent or stored anything is not known to the page, so callers never claim it.
+ */
+
+/** How a share ended: handed to a target app, or the sheet was closed. */
+export type ShareOutcome = 'shared' | 'cancelled';
+
+/** How a file share ended: the file itself, only its text (the browser cannot share files), or cancelled. */
+export type FileShareOutcome = 'file' | 'text' | 'cancelled';
+
+/** Raised when the browser has no share sheet at all. */
+export class ShareUnavailableError extends Error {
+  constructor() {
+    super('এই ব্রাউজারে শেয়ার করার ব্যবস্থা নেই');
+    this.name = 'ShareUnavailableError';
+  }
+}
+
+function isAbort(e: unknown): boolean {
+  return e instanceof DOMException && e.name === 'AbortError';
+}
+
+/** Whether the browser offers a share sheet at all. */
+export function shareAvailable(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.share === 'function';
+}
+
+async function share(data: ShareData): Promise<ShareOutcome> {
+  if (!shareAvailable()) throw new ShareUnavailableError();
+  try {
+    await navigator.share(data);
+    return 'shared';
+  } catch (e) {
+    if (isAbort(e)) return 'cancelled';
+    throw e;
+  }
+}
+
+/** Hands a plain text to the share sheet. */
+export function shareText(text: string): Promise<ShareOutcome> {
+  return share({ text });
+}
+
+/**
+ * Hands a file with an accompanying text to the share sheet. When the browser shares texts but
+ * not this file (`navigator.canShare` refuses it), only the text is shared.
+ */
+export async function shareFile(file: File, text: string): Promise<FileShareOutcome> {
+  if (!shareAvailable()) throw new ShareUnavailableError();
+  const withFile: ShareData = { files: [file], text };
+  if (typeof navigator.canShare === 'function' && navigator.canShare(withFile)) {
+    return (await share(withFile)) === 'shared' ? 'file' : 'cancelled';
+  }
+  return (await share({ text })) === 'shared' ? 'text' : 'cancelled';
+}
