@@ -109,7 +109,8 @@ export function layoutPages(
     }
     if (u + h > BLOCKS_H && last().length > 0) {
       newPage();
-      if (b.tableRow && header) {
+      // The header comes again above the rows, unless the two would not fit on one page.
+      if (b.tableRow && header && header.h + h <= BLOCKS_H) {
         last().push(header);
         u = header.h;
       }

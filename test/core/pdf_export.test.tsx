@@ -58,6 +58,11 @@ describe('page layout', () => {
     expect(pages).toHaveLength(2);
   });
 
+  it('does not repeat the header above a row that would then run off the page', () => {
+    const tallRow = { ...row(0), width: 1500, height: 3000 };
+    expect(indexes([head(40), row(30), tallRow, row(30)])).toEqual([[0, 1], [2], [0, 3]]);
+  });
+
   it.each([
     ['a page break', BR],
     ['another block', plain(10)],
