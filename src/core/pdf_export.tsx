@@ -339,6 +339,20 @@ function loadImage(url: string): Promise<HTMLImageElement> {
   });
 }
 
+/** The blocks' weights: regular, medium and bold. */
+const DOC_WEIGHTS = new Set(['400', '500', '700', 'normal', 'bold']);
+
+/** Keeps the font faces of the weights the blocks use, so that each picture carries only those. */
+export function docFaces(css: string): string {
+  return css
+    .split(/(?=@font-face)/)
+    .filter((rule) => {
+      const w = /font-weight:\s*([^;}]+)/.exec(rule)?.[1].trim();
+      return w === undefined || DOC_WEIGHTS.has(w);
+    })
+    .join('');
+}
+
 /**
  * Captures the drawn blocks as PNG pictures at three times their logical size. A block that is
  * not drawn or gives no picture is left out.
@@ -354,7 +368,7 @@ export async function captureBlocks(
   const layers = blocks.map((_, i) => layerOf(i));
   const first = layers.find((l) => l !== null);
   // The font rules (with the font files inlined) are the same for every block: read them once.
-  const fontEmbedCSS = first?.parentElement ? await getFontEmbedCSS(first.parentElement) : '';
+  const fontEmbedCSS = first?.parentElement ? docFaces(await getFontEmbedCSS(first.parentElement)) : '';
   const out: PdfBlock[] = [];
   for (let i = 0; i < blocks.length; i++) {
     const role = blockRole(blocks[i]);

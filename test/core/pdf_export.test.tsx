@@ -9,6 +9,7 @@ import {
   DocPageBreak,
   DocSection,
   DocTableChunk,
+  docFaces,
   docTable,
   layoutPages,
   PAGE_BREAK_BLOCK,
@@ -173,6 +174,18 @@ describe('tables as blocks', () => {
       'break',
       'plain',
       'plain',
+    ]);
+  });
+});
+
+describe('fonts carried by the pictures', () => {
+  it('keeps the regular, medium and bold faces only', () => {
+    const face = (w: string) => `@font-face { font-family: NotoSansBengali; font-weight: ${w}; src: url(data:x); }`;
+    const css = [400, 500, 600, 700, 800].map((w) => face(String(w))).join('\n');
+    expect(docFaces(css).match(/font-weight: \d+/g)).toEqual([
+      'font-weight: 400',
+      'font-weight: 500',
+      'font-weight: 700',
     ]);
   });
 });
