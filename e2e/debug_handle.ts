@@ -11,5 +11,5 @@ export type Docs = {
 };
 
 declare global {
-  var __velkora: { docs: () => Promise<Docs> };
+  var __velkora: { docs: () => Promise<Docs>; ThemeCtl: { toggle(): Promise<void> } };
 }

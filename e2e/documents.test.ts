@@ -153,3 +153,19 @@ test('sharing hands the PDF file with the title, and the text on its own', async
   expect(text).toEqual({ text: 'রহিম স্টোর: মোট ৳ ১,২৩৪', file: null });
   await expect(page.getByRole('button', { name: 'শেয়ার' })).toBeEnabled();
 });
+
+test('the preview keeps the light palette in dark mode', async ({ page }) => {
+  await page.goto('/');
+  await ready(page);
+  await page.evaluate(() => globalThis.__velkora.ThemeCtl.toggle());
+  // The page opens again in dark mode.
+  await openMemo(page);
+  await expect(page.locator('html')).toHaveCSS('color-scheme', 'dark');
+  const sheet = page.getByTestId('pdf-sheet');
+  await expect(sheet.locator('svg rect').first()).toHaveAttribute('fill', '#2B2E83');
+  await expect(sheet.getByText('ক্যাশ মেমো')).toHaveCSS('color', 'rgb(43, 46, 131)');
+  await expect(sheet.getByText('পণ্য', { exact: true }).locator('..')).toHaveCSS(
+    'background-color',
+    'rgb(233, 234, 247)',
+  );
+});

@@ -1,10 +1,15 @@
 // Names and numbers from the phone book, with numbers cleaned to the local Bangladeshi form.
 import ContactsRounded from '@mui/icons-material/ContactsRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
-import { Button, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import Button from '@mui/material/Button';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
 import { bn, toEnDigits } from './format';
-import { SheetTitle, showSheet, toast } from './frame_standins';
 import { contactPickerAvailable, selectContact } from './platform/contact_picker';
+import { showSheet } from './route';
+import { toast } from './ui_dialogs';
+import { SheetBody, SheetTitle } from './ui_forms';
 
 /** A picked contact: its display name and the number taken. */
 export type PickedContact = readonly [name: string, phone: string];
@@ -31,17 +36,17 @@ export async function pickContact(): Promise<PickedContact | null> {
     const name = (picked.names[0] ?? '').trim();
     if (distinct.length > 1) {
       const chosen = await showSheet<string>((close) => (
-        <div>
+        <SheetBody>
           <SheetTitle title={name} subtitle="কোন নম্বরটা নেবেন?" />
           {distinct.map((n) => (
-            <ListItemButton key={n} onClick={() => close(n)} sx={{ px: 2.5 }}>
+            <ListItemButton key={n} onClick={() => close(n)} sx={{ px: '8px', mx: '-8px', borderRadius: '12px' }}>
               <ListItemIcon sx={{ minWidth: 40 }}>
                 <PhoneRounded />
               </ListItemIcon>
               <ListItemText primary={bn(n)} />
             </ListItemButton>
           ))}
-        </div>
+        </SheetBody>
       ));
       if (chosen !== undefined) phone = chosen;
     }

@@ -2,24 +2,24 @@
 // the browser tests, loaded only when asked for through the app's debug handle.
 import { createElement, useState } from 'react';
 import { ContactPickButton } from './contacts';
-import { pushPage, useClosePage } from './frame_standins';
 import * as pdf from './pdf_export';
 import { PhotoEditable, PhotoOr, Photos } from './photos';
+import { page, usePop } from './route';
 
 export { createElement as h, Photos, pdf };
 
 /** Opens the document preview. */
 export function preview(props: pdf.PdfPreviewScreenProps): Promise<void> {
-  return pushPage(<pdf.PdfPreviewScreen {...props} />);
+  return page<void>(<pdf.PdfPreviewScreen {...props} />).then(() => {});
 }
 
 function Probe({ id }: { id: string }) {
-  const close = useClosePage();
+  const pop = usePop();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   return (
     <div data-testid="probe" style={{ background: '#fff', height: '100%', padding: 16, boxSizing: 'border-box' }}>
-      <button type="button" onClick={close}>
+      <button type="button" onClick={() => pop()}>
         ✕
       </button>
       <div style={{ margin: '16px 0' }}>
@@ -39,5 +39,5 @@ function Probe({ id }: { id: string }) {
 
 /** A page with the photo of the id and a name and phone form with the phone-book button. */
 export function probe(id: string): Promise<void> {
-  return pushPage(<Probe id={id} />);
+  return page<void>(<Probe id={id} />).then(() => {});
 }

@@ -4,25 +4,30 @@
 // by the browser with the bundled Bengali font, so the script is always shaped right; the only
 // PDF text is the page footer.
 
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import TextSnippetRounded from '@mui/icons-material/TextSnippetRounded';
-import { AppBar, Button, CircularProgress, IconButton, ThemeProvider, Toolbar, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
 import {
   type CSSProperties,
   type ReactElement,
   type ReactNode,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
 } from 'react';
-import './doc_font.css';
-import { AppColors, BottomAction, BrandMark, buildTheme, toast, useClosePage, useForceLight } from './frame_standins';
+import { BrandMark } from './brand';
 import { saveFile } from './platform/save';
 import { shareFile, shareText as shareTextOut } from './platform/share';
+import { AppColors } from './theme';
+import { ForceLightPage } from './theme_mode';
+import { toast } from './ui_dialogs';
+import { BottomAction } from './ui_forms';
+import { BackButton } from './ui_page';
 
 // ---------------------------------------------------------------------------------------------
 // Page geometry (PDF points)
@@ -178,7 +183,7 @@ export function pdfFileName(name: string, t: Date): string {
 const TEXT = '#1C1D2E';
 const MUTED = '#6B6D84';
 const RULE = '#DADAE6';
-/** The family the blocks are drawn in; declared in doc_font.css. */
+/** The family the blocks are drawn in: the app's bundled font (fonts.css). */
 export const DOC_FONT = 'NotoSansBengali';
 
 /** A document block: one of the Doc… views below. */
@@ -470,10 +475,19 @@ function FitWidth({ width, children }: { width: number; children: ReactNode }) {
   );
 }
 
-export function PdfPreviewScreen({ title, fileName, blocks, shareText }: PdfPreviewScreenProps) {
-  useForceLight();
-  const theme = useMemo(() => buildTheme(), []);
-  const close = useClosePage();
+/**
+ * The document as a paper sheet, with buttons to share its text, save the PDF and share the PDF.
+ * Always in the light palette, so that documents look the same in both modes.
+ */
+export function PdfPreviewScreen(props: PdfPreviewScreenProps) {
+  return (
+    <ForceLightPage>
+      <PdfPreview {...props} />
+    </ForceLightPage>
+  );
+}
+
+function PdfPreview({ title, fileName, blocks, shareText }: PdfPreviewScreenProps) {
   const [keys] = useState(() => blocks.map(() => `b${++keySeq}`));
   const [busy, setBusy] = useState(false);
   const layers = useRef(new Map<string, HTMLDivElement>());
@@ -524,81 +538,88 @@ export function PdfPreviewScreen({ title, fileName, blocks, shareText }: PdfPrev
   };
 
   return (
-    <ThemeProvider theme={theme}>
-      <div
-        data-testid="pdf-preview"
-        style={{ display: 'flex', flexDirection: 'column', height: '100%', background: SCREEN_BG }}
+    <div
+      data-testid="pdf-preview"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: SCREEN_BG }}
+    >
+      <Box
+        component="header"
+        sx={{
+          flex: 'none',
+          height: 56,
+          display: 'flex',
+          alignItems: 'center',
+          gap: '4px',
+          px: '4px',
+          pt: 'env(safe-area-inset-top, 0px)',
+          boxSizing: 'content-box',
+          bgcolor: SCREEN_BG,
+        }}
       >
-        <AppBar position="static" elevation={0} sx={{ bgcolor: SCREEN_BG, color: TEXT }}>
-          <Toolbar>
-            <IconButton edge="start" color="inherit" onClick={close}>
-              <ArrowBackRounded />
-            </IconButton>
-            <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, ml: 1 }} noWrap>
-              {title}
-            </Typography>
-          </Toolbar>
-        </AppBar>
-        <div style={{ flex: 1, overflowY: 'auto', padding: '16px 0' }}>
-          <FitWidth width={SHEET_W}>
-            <div
-              data-testid="pdf-sheet"
-              style={{
-                width: SHEET_W,
-                boxSizing: 'border-box',
-                padding: 20,
-                background: '#FFFFFF',
-                borderRadius: 6,
-                boxShadow: '0 4px 12px rgba(0,0,0,0.13)',
-                color: TEXT,
-                fontFamily: `${DOC_FONT}, sans-serif`,
-                fontSize: 13,
-              }}
-            >
-              {blocks.map((b, i) => (
-                <div
-                  key={keys[i] ?? `x${i}`}
-                  data-block={i}
-                  ref={(el) => {
-                    const k = keys[i];
-                    if (!k) return;
-                    if (el) layers.current.set(k, el);
-                    else layers.current.delete(k);
-                  }}
-                  style={{ width: BLOCK_W, background: '#FFFFFF', isolation: 'isolate' }}
-                >
-                  {b}
-                </div>
-              ))}
-            </div>
-          </FitWidth>
-        </div>
-        <BottomAction>
-          <div style={{ display: 'flex', gap: 8 }}>
-            <Button variant="outlined" sx={{ flex: 1 }} startIcon={<TextSnippetRounded />} onClick={shareAsText}>
-              লেখা
-            </Button>
-            <Button
-              variant="outlined"
-              sx={{ flex: 1 }}
-              startIcon={<DownloadRounded />}
-              disabled={busy}
-              onClick={downloadPdf}
-            >
-              ডাউনলোড
-            </Button>
-            <Button
-              variant="contained"
-              sx={{ flex: 1 }}
-              startIcon={busy ? <CircularProgress size={16} sx={{ color: '#fff' }} /> : <ShareRounded />}
-              disabled={busy}
-              onClick={sharePdf}
-            >
-              শেয়ার
-            </Button>
+        <BackButton />
+        <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 700, color: TEXT }}>
+          {title}
+        </Typography>
+      </Box>
+      <div style={{ flex: 1, overflowY: 'auto', padding: '16px 0' }}>
+        <FitWidth width={SHEET_W}>
+          <div
+            data-testid="pdf-sheet"
+            style={{
+              width: SHEET_W,
+              boxSizing: 'border-box',
+              padding: 20,
+              background: '#FFFFFF',
+              borderRadius: 6,
+              boxShadow: '0 4px 12px rgba(0,0,0,0.13)',
+              color: TEXT,
+              fontFamily: `${DOC_FONT}, sans-serif`,
+              fontSize: 13,
+            }}
+          >
+            {blocks.map((b, i) => (
+              <div
+                key={keys[i] ?? `x${i}`}
+                data-block={i}
+                ref={(el) => {
+                  const k = keys[i];
+                  if (!k) return;
+                  if (el) layers.current.set(k, el);
+                  else layers.current.delete(k);
+                }}
+                style={{ width: BLOCK_W, background: '#FFFFFF', isolation: 'isolate' }}
+              >
+                {b}
+              </div>
+            ))}
           </div>
-        </BottomAction>
+        </FitWidth>
       </div>
-    </ThemeProvider>
+      <BottomAction>
+        <div style={{ display: 'flex', gap: 8 }}>
+          <Button variant="outlined" sx={{ flex: 1 }} startIcon={<TextSnippetRounded />} onClick={shareAsText}>
+            লেখা
+          </Button>
+          <Button
+            variant="outlined"
+            sx={{ flex: 1 }}
+            startIcon={<DownloadRounded />}
+            disabled={busy}
+            onClick={downloadPdf}
+          >
+            ডাউনলোড
+          </Button>
+          <Button
+            variant="contained"
+            sx={{ flex: 1 }}
+            startIcon={busy ? <CircularProgress size={16} sx={{ color: '#fff' }} /> : <ShareRounded />}
+            disabled={busy}
+            onClick={sharePdf}
+          >
+            শেয়ার
+          </Button>
+        </div>
+      </BottomAction>
+    </div>
   );
 }

@@ -4,12 +4,17 @@
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
 import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
-import { ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
 import { type ReactNode, useEffect, useState } from 'react';
-import { AppColors, SheetTitle, showSheet, toast } from './frame_standins';
 import { Observable, useObservable } from './observable';
 import { pickImage } from './platform/file_pick';
 import { type Folder, fileNames, openFolder, readFile, removeFile, writeFile } from './platform/opfs_files';
+import { showSheet } from './route';
+import { AppColors } from './theme';
+import { toast } from './ui_dialogs';
+import { SheetBody, SheetTitle } from './ui_forms';
 
 const FOLDER = 'photos';
 const EXT = '.jpg';
@@ -107,14 +112,14 @@ export class Photos {
     if (Photos.folder === null) await Photos.init();
     const has = Photos.has(id);
     const choice = await showSheet<Choice>((close) => (
-      <div>
+      <SheetBody>
         <SheetTitle title="ছবি" />
         <SheetRow icon={<PhotoLibraryRounded />} text="গ্যালারি থেকে" onClick={() => close('gallery')} />
         <SheetRow icon={<PhotoCameraRounded />} text="ক্যামেরা দিয়ে তুলুন" onClick={() => close('camera')} />
         {has ? (
           <SheetRow icon={<DeleteRounded />} text="ছবি সরান" color={AppColors.gave} onClick={() => close('remove')} />
         ) : null}
-      </div>
+      </SheetBody>
     ));
     if (!choice) return;
     try {
@@ -154,7 +159,7 @@ function SheetRow({
   onClick: () => void;
 }) {
   return (
-    <ListItemButton onClick={onClick} sx={{ px: 2.5, color }}>
+    <ListItemButton onClick={onClick} sx={{ px: '8px', mx: '-8px', borderRadius: '12px', color }}>
       <ListItemIcon sx={{ color: color ?? AppColors.ink, minWidth: 40 }}>{icon}</ListItemIcon>
       <ListItemText primary={text} />
     </ListItemButton>

@@ -18,6 +18,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { PhotoOr } from './photos';
 import { AppColors } from './theme';
 import { avatarColor, avatarLetter, balanceLook, statTileNarrow } from './ui_rules';
 
@@ -354,12 +355,12 @@ export function BalanceText({
 
 /**
  * A letter avatar: the first character of the trimmed name ("?" when blank) on a rounded
- * square tinted with the name's colour. `id` names the record whose photo replaces the
- * letter once record photos are wired in; until then the letter shows.
+ * square tinted with the name's colour. With `id`, the record's stored photo (a circle)
+ * replaces the letter when there is one.
  */
-export function NameAvatar({ name, size = 42, id: _id }: { name: string; size?: number; id?: string }) {
+export function NameAvatar({ name, size = 42, id }: { name: string; size?: number; id?: string }) {
   const c = avatarColor(name);
-  return (
+  const letter = (
     <Box
       aria-hidden
       sx={{
@@ -380,6 +381,7 @@ export function NameAvatar({ name, size = 42, id: _id }: { name: string; size?: 
       {avatarLetter(name)}
     </Box>
   );
+  return id ? <PhotoOr id={id} size={size} fallback={letter} /> : letter;
 }
 
 /** A rounded square tinted with `tint` (ink when not given) holding the icon. */
