@@ -1,10 +1,12 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { standInService } from './service/vite_plugin';
 
 export default defineConfig({
   plugins: [
     react(),
+    standInService(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'auto',

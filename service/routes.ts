@@ -1,0 +1,38 @@
+import type { ServiceStore } from './store';
+
+/** What a route is given: the parsed request and the service's store. */
+export type ApiRequest = {
+  method: string;
+  query: URLSearchParams;
+  /** The JSON body (undefined for a GET). */
+  body: unknown;
+  /** The "X-OV-Token" header, when sent. */
+  token: string | undefined;
+  store: ServiceStore;
+};
+
+export type ApiAnswer = { status: number; json: unknown };
+
+export type Route = {
+  method: 'GET' | 'POST';
+  /** Whether the request must carry a valid login token (401 otherwise). */
+  auth?: boolean;
+  handle(req: ApiRequest): ApiAnswer | Promise<ApiAnswer>;
+};
+
+/** The endpoints of the stand-in, by name ("status.php"). Later features add theirs with addRoute. */
+export const routes = new Map<string, Route>();
+
+export function addRoute(endpoint: string, route: Route): void {
+  routes.set(endpoint, route);
+}
+
+export const ok = (json: Record<string, unknown> = {}): ApiAnswer => ({ status: 200, json: { ok: true, ...json } });
+export const refuse = (status: number, error: string): ApiAnswer => ({ status, json: { ok: false, error } });
+
+export function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A Bangladeshi mobile number: optional 88 or +88, then 01, a digit 3 to 9 and eight more digits. */
+export const MOBILE = /^(\+?88)?01[3-9]\d{8}$/;

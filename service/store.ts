@@ -1,0 +1,106 @@
+import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+
+/** One account of the stand-in service. The password is kept only as a salted scrypt digest. */
+export type Account = {
+  phone: string;
+  name: string;
+  salt: string;
+  digest: string;
+  /** Whether the service sends SMS for this account. */
+  smsReady: boolean;
+};
+
+/** One SMS item the stand-in accepted; it is recorded, never sent. */
+export type SmsRecord = { account: string; to: string; kind: string; data: unknown };
+
+/**
+ * A forced failure of one endpoint, for the tests:
+ * - `status`: answer with that status and `body` (raw text; a JSON error object when omitted);
+ * - `hang`: accept the request and never answer.
+ */
+export type Failure = { status: number; body?: string } | { hang: true };
+
+type Armed = { endpoint: string; failure: Failure; skip: number; times: number };
+
+function digestOf(password: string, salt: string): string {
+  return scryptSync(password, salt, 32).toString('hex');
+}
+
+/** The in-memory state of the stand-in service: accounts, login tokens, reset codes, SMS records. */
+export class ServiceStore {
+  readonly accounts = new Map<string, Account>();
+  /** Login token → the account's phone. */
+  readonly tokens = new Map<string, string>();
+  /** Phone → the password-reset code last sent. */
+  readonly resetCodes = new Map<string, string>();
+  readonly sms: SmsRecord[] = [];
+  /** Every request the service received, as "METHOD endpoint". */
+  readonly requests: string[] = [];
+  #armed: Armed[] = [];
+
+  addAccount(phone: string, name: string, password: string, opts?: { smsReady?: boolean }): Account {
+    const salt = randomBytes(16).toString('hex');
+    const a = { phone, name, salt, digest: digestOf(password, salt), smsReady: opts?.smsReady ?? true };
+    this.accounts.set(phone, a);
+    return a;
+  }
+
+  setPassword(a: Account, password: string): void {
+    a.salt = randomBytes(16).toString('hex');
+    a.digest = digestOf(password, a.salt);
+  }
+
+  passwordMatches(a: Account, password: string): boolean {
+    const given = Buffer.from(digestOf(password, a.salt), 'hex');
+    return timingSafeEqual(given, Buffer.from(a.digest, 'hex'));
+  }
+
+  issueToken(phone: string): string {
+    const token = randomBytes(32).toString('hex');
+    this.tokens.set(token, phone);
+    return token;
+  }
+
+  accountOfToken(token: string | undefined): Account | undefined {
+    if (!token) return undefined;
+    const phone = this.tokens.get(token);
+    return phone === undefined ? undefined : this.accounts.get(phone);
+  }
+
+  newResetCode(phone: string): string {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.resetCodes.set(phone, code);
+    return code;
+  }
+
+  /**
+   * Makes the endpoint fail: after `skip` good answers (default 0), the next `times` requests
+   * (default every one) get the failure.
+   */
+  fail(endpoint: string, failure: Failure, opts?: { skip?: number; times?: number }): void {
+    this.#armed.push({ endpoint, failure, skip: opts?.skip ?? 0, times: opts?.times ?? Number.POSITIVE_INFINITY });
+  }
+
+  /** The failure due for this request of the endpoint, if any; counts the request. */
+  takeFailure(endpoint: string): Failure | undefined {
+    const a = this.#armed.find((x) => x.endpoint === endpoint && x.times > 0);
+    if (!a) return undefined;
+    if (a.skip > 0) {
+      a.skip--;
+      return undefined;
+    }
+    a.times--;
+    if (a.times <= 0) this.#armed = this.#armed.filter((x) => x !== a);
+    return a.failure;
+  }
+
+  /** Forgets everything (between tests). */
+  reset(): void {
+    this.accounts.clear();
+    this.tokens.clear();
+    this.resetCodes.clear();
+    this.sms.length = 0;
+    this.requests.length = 0;
+    this.#armed = [];
+  }
+}
