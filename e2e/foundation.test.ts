@@ -13,7 +13,7 @@ const app = (page: Page) => page.waitForFunction(() => (globalThis as { __velkor
 
 test('the app keeps its database across reloads, opens offline and holds one tab', async ({ context, page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('register-screen')).toBeVisible();
   await app(page);
   const opened = await page.evaluate(async () => {
     const { AppDb } = (globalThis as unknown as { __velkora: Velkora }).__velkora;
@@ -49,10 +49,10 @@ test('the app keeps its database across reloads, opens offline and holds one tab
   // The service worker has the app cached: reload while offline.
   await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null);
   await page.reload();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('register-screen')).toBeVisible();
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('register-screen')).toBeVisible();
   await app(page);
   const kept = await page.evaluate(() =>
     (globalThis as unknown as { __velkora: Velkora }).__velkora.AppDb.instance.getSetting('e2e_probe'),

@@ -1,28 +1,84 @@
 import './core/fonts.css';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { createElement, StrictMode, useEffect, useMemo } from 'react';
+import { createElement, StrictMode, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { BizRepo } from './business/biz_repo';
+import { Auth } from './core/auth';
+import { Bio } from './core/bio';
 import { AppDb } from './core/db';
 import * as nav from './core/nav';
 import { useObservable } from './core/observable';
 import { Photos } from './core/photos';
 import { setThemeColor } from './core/platform/document';
+import { SecureStore } from './core/platform/secure_store';
 import { holdAppLock } from './core/platform/single_tab';
 import { requestPersistentStorage } from './core/platform/storage';
-import { LayerHost } from './core/route';
+import { LayerHost, popAll } from './core/route';
+import { ServerApi } from './core/server_api';
+import { SmsService } from './core/sms_service';
 import * as sync from './core/sync';
+import { SyncService } from './core/sync';
 import { AppColors, buildTheme } from './core/theme';
 import { ThemeCtl } from './core/theme_mode';
 import * as ui from './core/ui';
 import { ToastHost } from './core/ui_dialogs';
 import { HomeScreen } from './screens/home_screen';
+import { LockScreen } from './screens/lock_screen';
+import { RegisterScreen } from './screens/register_screen';
 import { AlreadyOpenPage, StartupErrorPage } from './screens/startup_pages';
 
-/** What the root shows. Until registration and the lock exist, a fresh install goes straight home. */
+/** The longest absence after which the app opens again without the PIN. */
+const AWAY_MS = 120_000;
+
+export type AppLifecycleState = 'paused' | 'resumed';
+
+/** What the root shows: a spinner until the identity is read, then registration, the lock or home. */
 function RootPage() {
-  return <HomeScreen />;
+  const registered = useObservable(Auth.registered);
+  const locked = useObservable(Auth.locked);
+  const showLock = registered === true && locked;
+  // Locking closes every open page, sheet and dialog, so nothing stays on top of the lock screen.
+  useLayoutEffect(() => {
+    if (showLock) popAll();
+  }, [showLock]);
+  if (registered === null) {
+    return (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  if (!registered) return <RegisterScreen />;
+  return showLock ? <LockScreen /> : <HomeScreen />;
+}
+
+/**
+ * The app going to the background and coming back: the page going hidden is the app
+ * paused, the page visible again is the app resumed.
+ */
+function useAppLifecycle(): void {
+  const pausedAt = useRef<number | null>(null);
+  useEffect(() => {
+    const didChangeAppLifecycleState = (state: AppLifecycleState) => {
+      if (state === 'paused') {
+        pausedAt.current = Date.now();
+        void SyncService.sync();
+        return;
+      }
+      const since = pausedAt.current;
+      if (since === null) return;
+      void SyncService.sync();
+      void Auth.retryPendingAccount();
+      if (Date.now() - since > AWAY_MS && Auth.registered.value === true) Auth.lock();
+      pausedAt.current = null;
+    };
+    const onVisibility = () => didChangeAppLifecycleState(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, []);
 }
 
 /**
@@ -32,6 +88,7 @@ function RootPage() {
 export function OrvanelApp() {
   const dark = useObservable(ThemeCtl.dark);
   const epoch = useObservable(ThemeCtl.epoch);
+  useAppLifecycle();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the palette is read inside buildTheme
   const theme = useMemo(() => buildTheme(), [dark, epoch]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the header colour follows the palette
@@ -61,13 +118,18 @@ export async function main(root: Root): Promise<void> {
   void requestPersistentStorage();
   try {
     // The first settings read opens the database file (create or upgrade, fixed wallets).
-    await AppDb.instance.getSetting('registered');
+    await Auth.init();
     await ThemeCtl.init();
     await Photos.init();
+    await BizRepo.init();
+    // TODO(mess): MessOnline.init() here.
+    await ServerApi.init();
   } catch (e) {
     root.render(<StartupErrorPage error={e} />);
     return;
   }
+  void Auth.retryPendingAccount();
+  // TODO(sync): SyncService.init() and Trash.purge() here; TODO(business): DovraOnline.init() here.
   root.render(
     <StrictMode>
       <OrvanelApp />
@@ -78,6 +140,11 @@ export async function main(root: Root): Promise<void> {
 // A handle for looking into a running app from the browser's console and the browser tests.
 (globalThis as { __velkora?: unknown }).__velkora = {
   AppDb,
+  Auth,
+  Bio,
+  SecureStore,
+  ServerApi,
+  SmsService,
   ThemeCtl,
   ui,
   nav,

@@ -14,6 +14,11 @@ export class SyncService {
   /** The time of the last backup, or why the last one failed; empty until a backup is known. */
   static readonly status = new Observable<string>('');
 
+  /** One backup pass; gives whether it ran. Nothing to back up to yet: always false. */
+  static async sync(_opts?: { manual?: boolean }): Promise<boolean> {
+    return false;
+  }
+
   /** True while an account is logged in. */
   static available(): boolean {
     return accountStatus.value !== null;

@@ -37,7 +37,7 @@ export async function freshClient(standIn: StandIn) {
   const db = AppDb.instance;
   await db.setSetting('server_url', standIn.url);
   const secure = memoryBackend();
-  SecureStore.useBackend(secure);
+  SecureStore.setBackend(secure);
   ServerApi.status.set(null);
   ServerApi.status.clearListeners();
   standIn.store.reset();

@@ -115,7 +115,7 @@ export class SecureStore {
   static #key: Promise<CryptoKey> | null = null;
 
   /** Points the store at another backend (tests). */
-  static useBackend(backend: SecureBackend): void {
+  static setBackend(backend: SecureBackend): void {
     SecureStore.#backend = backend;
     SecureStore.#key = null;
   }
@@ -165,7 +165,11 @@ export class SecureStore {
     const key = await SecureStore.#cryptoKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     // The name is bound into the tag, so a value cannot be moved under another name.
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: enc.encode(name) }, key, enc.encode(value));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: enc.encode(name) },
+      key,
+      enc.encode(value),
+    );
     await SecureStore.#store().put(name, { iv, data });
   }
 

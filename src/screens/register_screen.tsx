@@ -1,0 +1,216 @@
+import KeyRounded from '@mui/icons-material/KeyRounded';
+import LockRounded from '@mui/icons-material/LockRounded';
+import LoginRounded from '@mui/icons-material/LoginRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
+import PinRounded from '@mui/icons-material/PinRounded';
+import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
+import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
+import { Box, Button, IconButton, InputAdornment, Stack, TextField, Typography } from '@mui/material';
+import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { Auth } from '../core/auth';
+import { toEnDigits } from '../core/format';
+import { confirm, openPage, toast } from '../core/interim_ui';
+import { ApiError, ServerApi } from '../core/server_api';
+import { ReturningScreen } from './returning_screen';
+
+const HERO_A = '#2B2E83';
+const HERO_B = '#1A1C55';
+const PAPER = '#F5F5FA';
+const MUTED = '#6B6D84';
+
+/** A Bangladeshi mobile number: optional 88 or +88, then 01, a digit 3 to 9 and eight more digits. */
+const MOBILE = /^(\+?88)?01[3-9]\d{8}$/;
+const onlyDigits = (v: string, max: number) => v.replace(/[^0-9০-৯]/g, '').slice(0, max);
+
+type Field = 'name' | 'phone' | 'password' | 'pin';
+type Errors = Partial<Record<Field, string>>;
+
+/** Checks the form on submit; each failing field gets its message. */
+export function validateRegistration(v: Record<Field, string>): Errors {
+  const e: Errors = {};
+  if (v.name.trim() === '') e.name = 'নাম লিখুন';
+  if (!MOBILE.test(toEnDigits(v.phone.trim()))) e.phone = 'সঠিক মোবাইল নম্বর লিখুন';
+  if (!/^\d{6}$/.test(toEnDigits(v.password))) e.password = '৬ সংখ্যার পাসওয়ার্ড দিন';
+  if (!/^\d{4}$/.test(toEnDigits(v.pin))) e.pin = '৪ সংখ্যার পিন দিন';
+  return e;
+}
+
+function openReturning(): void {
+  void openPage(<ReturningScreen />);
+}
+
+/** The first screen of a new install: name, mobile number, account password and PIN. */
+export function RegisterScreen() {
+  const [busy, setBusy] = useState(false);
+  const [showPassword, setShowPassword] = useState(false);
+  const [values, setValues] = useState<Record<Field, string>>({ name: '', phone: '', password: '', pin: '' });
+  const [errors, setErrors] = useState<Errors>({});
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const set = (f: Field) => (v: string) => setValues((old) => ({ ...old, [f]: v }));
+
+  async function submit(ev?: FormEvent) {
+    ev?.preventDefault();
+    if (busy) return;
+    const found = validateRegistration(values);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    setBusy(true);
+    const name = values.name.trim();
+    const phone = toEnDigits(values.phone.trim());
+    const password = toEnDigits(values.password);
+    let pending: string | null = null;
+    try {
+      await ServerApi.register(name, phone, password);
+    } catch (e) {
+      if (!mounted.current) return;
+      const status = e instanceof ApiError ? e.statusCode : -1;
+      if (status === 409) {
+        setBusy(false);
+        const login = await confirm(
+          'আগেই অ্যাকাউন্ট আছে',
+          'এই নম্বরে আগে Velkora খোলা হয়েছে। আগের হিসাব ফিরে পেতে লগইন করুন।',
+          'লগইন করুন',
+        );
+        if (login && mounted.current) openReturning();
+        return;
+      }
+      if (status === 0 || status === 429 || status >= 500) {
+        // No connection or a failure of the service: register here, create the account later.
+        pending = password;
+      } else {
+        setBusy(false);
+        toast(e instanceof Error ? e.message : String(e));
+        return;
+      }
+    }
+    if (!mounted.current) return;
+    try {
+      await Auth.register(name, phone, pending, toEnDigits(values.pin));
+    } catch (e) {
+      if (!mounted.current) return;
+      setBusy(false);
+      toast(e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  return (
+    <Box
+      data-testid="register-screen"
+      sx={{ minHeight: '100dvh', bgcolor: HERO_B, display: 'flex', flexDirection: 'column' }}
+    >
+      <Box
+        sx={{
+          background: `linear-gradient(to bottom right, ${HERO_A}, ${HERO_B})`,
+          color: 'white',
+          px: 3,
+          pt: 5,
+          pb: 4,
+        }}
+      >
+        <Mark size={52} />
+        <Typography sx={{ fontSize: 34, fontWeight: 700, color: 'white', mt: 2 }}>Velkora</Typography>
+        <Typography sx={{ color: 'rgba(255,255,255,0.75)', whiteSpace: 'pre-line', mt: 0.5 }}>
+          {'দোকান, নিজের আর মেসের হিসাব — এক খাতায়।\nইন্টারনেট ছাড়াই চলে।'}
+        </Typography>
+      </Box>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={submit}
+        sx={{ flex: 1, bgcolor: PAPER, borderTopLeftRadius: 28, borderTopRightRadius: 28, px: 3, pt: 3, pb: 4 }}
+      >
+        <Stack spacing={2}>
+          <Typography sx={{ fontSize: 19, fontWeight: 700 }}>নতুন? আপনার তথ্য দিয়ে শুরু করুন</Typography>
+          <TextField
+            label="আপনার নাম"
+            value={values.name}
+            onChange={(e) => set('name')(e.target.value)}
+            error={errors.name !== undefined}
+            helperText={errors.name}
+            slotProps={{
+              input: { startAdornment: adornment(<PersonRounded />) },
+              htmlInput: { autoCapitalize: 'words', 'data-testid': 'reg-name' },
+            }}
+          />
+          <TextField
+            label="মোবাইল নম্বর"
+            type="tel"
+            value={values.phone}
+            onChange={(e) => set('phone')(e.target.value)}
+            error={errors.phone !== undefined}
+            helperText={errors.phone}
+            slotProps={{
+              input: { startAdornment: adornment(<PhoneAndroidRounded />) },
+              htmlInput: { inputMode: 'tel', autoComplete: 'tel', 'data-testid': 'reg-phone' },
+            }}
+          />
+          <TextField
+            label="৬ সংখ্যার পাসওয়ার্ড"
+            type={showPassword ? 'text' : 'password'}
+            value={values.password}
+            onChange={(e) => set('password')(onlyDigits(e.target.value, 6))}
+            error={errors.password !== undefined}
+            helperText={errors.password ?? 'অন্য ফোনে লগইন করতে লাগবে'}
+            slotProps={{
+              input: {
+                startAdornment: adornment(<KeyRounded />),
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton
+                      aria-label={showPassword ? 'পাসওয়ার্ড লুকান' : 'পাসওয়ার্ড দেখুন'}
+                      onClick={() => setShowPassword((s) => !s)}
+                      edge="end"
+                    >
+                      {showPassword ? <VisibilityOffRounded /> : <VisibilityRounded />}
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+              htmlInput: { inputMode: 'numeric', autoComplete: 'new-password', 'data-testid': 'reg-password' },
+            }}
+          />
+          <TextField
+            label="৪ সংখ্যার পিন"
+            type="password"
+            value={values.pin}
+            onChange={(e) => set('pin')(onlyDigits(e.target.value, 4))}
+            error={errors.pin !== undefined}
+            helperText={errors.pin ?? 'প্রতিবার খাতা খুলতে লাগবে'}
+            slotProps={{
+              input: { startAdornment: adornment(<PinRounded />) },
+              htmlInput: { inputMode: 'numeric', autoComplete: 'off', 'data-testid': 'reg-pin' },
+            }}
+          />
+          <Button type="submit" variant="contained" size="large" disabled={busy} sx={{ minHeight: 52 }}>
+            খাতা খুলুন
+          </Button>
+          <Button startIcon={<LoginRounded />} disabled={busy} onClick={openReturning}>
+            আগে ব্যবহার করেছেন? লগইন করুন
+          </Button>
+          <Stack direction="row" spacing={1} sx={{ justifyContent: 'center', alignItems: 'center', color: MUTED }}>
+            <LockRounded sx={{ fontSize: 16 }} />
+            <Typography sx={{ fontSize: 13, color: MUTED }}>আপনার হিসাব আপনার ফোনেই থাকে</Typography>
+          </Stack>
+        </Stack>
+      </Box>
+    </Box>
+  );
+}
+
+function adornment(icon: ReactNode) {
+  return <InputAdornment position="start">{icon}</InputAdornment>;
+}
+
+/** The app's mark until the shared brand mark is in place. */
+function Mark({ size }: { size: number }) {
+  return <Box sx={{ width: size, height: size, borderRadius: `${size * 0.3}px`, bgcolor: '#F2A81D' }} />;
+}
