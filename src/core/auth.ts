@@ -1,3 +1,4 @@
+import { BizRepo } from '../business/biz_repo';
 import { AppDb } from './db';
 import { Observable } from './observable';
 import { SecureStore } from './platform/secure_store';
@@ -59,8 +60,8 @@ export class Auth {
   static async register(name: string, phone: string, password: string | null, pin: string): Promise<void> {
     const db = AppDb.instance;
     await db.setSetting('user_name', name);
-    // TODO(business): await BizRepo.init() here once the business module exists; it makes sure
-    // a current business exists before the user reaches the home screen.
+    // Makes sure a current business exists before the user reaches the home screen.
+    await BizRepo.init();
     await db.setSetting('phone', phone);
     if (password !== null) await SecureStore.write(PENDING_KEY, JSON.stringify({ name, phone, password }));
     await Auth.setPin(pin);

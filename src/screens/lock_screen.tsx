@@ -29,20 +29,23 @@ export function LockScreen() {
   const entry = useRef('');
 
   useEffect(() => {
+    // `alive` belongs to this run of the effect, so work it started never outlives it.
+    let alive = true;
     mounted.current = true;
     void AppDb.instance.getSetting('user_name').then((n) => {
-      if (mounted.current) setUserName(n ?? '');
+      if (alive) setUserName(n ?? '');
     });
     let timer: ReturnType<typeof setTimeout> | undefined;
     const initBio = async () => {
-      if (!(await Bio.enabled()) || !(await Bio.available()) || !mounted.current) return;
+      if (!(await Bio.enabled()) || !(await Bio.available()) || !alive) return;
       setBioReady(true);
       timer = setTimeout(() => {
-        if (mounted.current) void fingerprint();
+        if (alive) void fingerprint();
       }, 350);
     };
     void initBio().catch(() => {});
     return () => {
+      alive = false;
       mounted.current = false;
       clearTimeout(timer);
     };

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BizRepo } from '../../src/business/biz_repo';
 import { Auth } from '../../src/core/auth';
 import { AppDb } from '../../src/core/db';
 import { SecureStore } from '../../src/core/platform/secure_store';
@@ -73,6 +74,15 @@ describe('registration', () => {
     });
     const file = Buffer.from(await (await db.db).driver.exportBytes());
     expect(file.includes('908172')).toBe(false);
+  });
+
+  it('makes sure a current business exists', async () => {
+    const c = await AppDb.instance.db;
+    await c.execute('DELETE FROM businesses');
+    await Auth.register('রহিম', '01712345678', null, '1234');
+    const rows = await c.query('SELECT id, name FROM businesses');
+    expect(rows).toHaveLength(1);
+    expect(BizRepo.currentBizId).toBe(rows[0].id);
   });
 
   it('keeps nothing pending when the account exists already', async () => {
