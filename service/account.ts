@@ -3,7 +3,12 @@ import type { Account, ServiceStore } from './store';
 
 /** The account status the service answers with (without the token). */
 export function statusOf(a: Account): Record<string, unknown> {
-  return { account: { name: a.name, phone: a.phone }, sms: { ready: a.smsReady } };
+  return {
+    account: { name: a.name, phone: a.phone },
+    sms: { ready: a.smsReady },
+    backup: { rows: 0 },
+    support: SUPPORT,
+  };
 }
 
 function field(body: unknown, name: string): string | undefined {
@@ -13,6 +18,7 @@ function field(body: unknown, name: string): string | undefined {
 }
 
 const PASSWORD = /^\d{6}$/;
+const SUPPORT = '01700000000';
 
 function loggedIn(store: ServiceStore, a: Account) {
   return ok({ ...statusOf(a), token: store.issueToken(a.phone) });
@@ -77,6 +83,6 @@ addRoute('status.php', {
 addRoute('plans.php', {
   method: 'GET',
   handle() {
-    return ok({ support: '01700000000' });
+    return ok({ support: SUPPORT });
   },
 });

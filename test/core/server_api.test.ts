@@ -142,7 +142,8 @@ describe('the login token', () => {
     expect(standIn.store.accountOfToken(token!)?.phone).toBe(PHONE);
 
     const cached = JSON.parse((await AppDb.instance.getSetting('acc_status'))!);
-    expect(cached).toEqual({ ok: true, account: { name: 'রহিম', phone: PHONE }, sms: { ready: true } });
+    expect(cached).toMatchObject({ ok: true, account: { name: 'রহিম', phone: PHONE }, sms: { ready: true } });
+    expect(cached).not.toHaveProperty('token');
     expect(ServerApi.status.value).toEqual(cached);
 
     const file = Buffer.from(await (await AppDb.instance.db).driver.exportBytes());
