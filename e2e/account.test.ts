@@ -249,3 +249,26 @@ test('the fingerprint opens the lock screen', async ({ context, page }) => {
   await expect(page.getByTestId('home-placeholder')).toBeVisible();
   expect(await locked(page)).toBe(false);
 });
+
+test('a number that has an account already registers nothing and offers the login', async ({ page, request }) => {
+  const made = await request.post('/api/account_register.php', {
+    data: { phone: '01310000006', name: 'আগের', password: '111111', device: 'android' },
+  });
+  expect(made.status()).toBe(200);
+  await page.goto('/');
+  await page.getByTestId('reg-name').fill('নতুন');
+  await page.getByTestId('reg-phone').fill('01310000006');
+  await page.getByTestId('reg-password').fill('222222');
+  await page.getByTestId('reg-pin').fill('1111');
+  await page.getByRole('button', { name: 'খাতা খুলুন' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('আগেই অ্যাকাউন্ট আছে')).toBeVisible();
+  await expect(dialog.getByText('এই নম্বরে আগে Velkora খোলা হয়েছে। আগের হিসাব ফিরে পেতে লগইন করুন।')).toBeVisible();
+  await dialog.getByRole('button', { name: 'লগইন করুন' }).click();
+  await expect(page.getByTestId('returning-screen')).toBeVisible();
+  await ready(page);
+  const registered = await page.evaluate(() =>
+    (globalThis as unknown as W).__velkora.AppDb.instance.getSetting('registered'),
+  );
+  expect(registered).toBeNull();
+});
