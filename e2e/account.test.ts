@@ -6,6 +6,8 @@ type Velkora = {
   Bio: { setEnabled(on: boolean): Promise<void> };
   SecureStore: { read(k: string): Promise<string | null> };
   ServerApi: { status: { value: Record<string, unknown> | null } };
+  ui: { page(view: unknown): Promise<unknown>; PageScaffold: unknown };
+  h(type: unknown, props?: Record<string, unknown> | null, ...children: unknown[]): unknown;
 };
 type W = { __velkora: Velkora };
 
@@ -33,7 +35,7 @@ async function register(page: Page, opts: { name: string; phone: string; passwor
   await page.getByTestId('reg-password').fill(opts.password);
   await page.getByTestId('reg-pin').fill(opts.pin);
   await page.getByRole('button', { name: 'খাতা খুলুন' }).click();
-  await expect(page.getByTestId('home-placeholder')).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
 }
 
 async function pressPin(page: Page, digits: string) {
@@ -61,7 +63,7 @@ test('registration online checks the form, creates the account and sets the PIN'
 
   await page.getByTestId('reg-phone').fill('০১৭১০০০০০০১');
   await submit.click();
-  await expect(page.getByTestId('home-placeholder')).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
   await ready(page);
   const state = await page.evaluate(async () => {
     const v = (globalThis as unknown as W).__velkora;
@@ -87,7 +89,7 @@ test('registration online checks the form, creates the account and sets the PIN'
   await expect(page.getByText('স্বাগতম, রহিম উদ্দিন')).toBeVisible();
   await expect(page.getByText('খাতা খুলতে পিন দিন')).toBeVisible();
   await pressPin(page, '২৪৬৮');
-  await expect(page.getByTestId('home-placeholder')).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
 });
 
 test('registration offline opens the books and creates the account on the next return', async ({
@@ -152,12 +154,23 @@ test('the app locks after more than 120 seconds away and opens with the right PI
   await setVisibility(page, 'visible');
   expect(await locked(page)).toBe(false);
 
+  // A page left open is closed by the lock, so nothing shows above the lock screen.
+  await page.clock.resume();
+  await page.evaluate(() => {
+    const { ui, h } = (globalThis as unknown as W).__velkora;
+    void ui.page(h(ui.PageScaffold, { title: 'খোলা পাতা', testId: 'open-page' }));
+  });
+  await expect(page.getByTestId('open-page')).toBeVisible();
+  const later = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(later + 1000);
+
   await setVisibility(page, 'hidden');
   await page.clock.fastForward(121_000);
   await setVisibility(page, 'visible');
   expect(await locked(page)).toBe(true);
   await page.clock.resume();
   await expect(page.getByTestId('lock-screen')).toBeVisible();
+  await expect(page.getByTestId('open-page')).toBeHidden();
 
   const dots = page.getByTestId('pin-dots');
   await pressPin(page, '৪৩');
@@ -174,8 +187,9 @@ test('the app locks after more than 120 seconds away and opens with the right PI
   await pressPin(page, '৪');
   await expect(page.getByText('পিন মেলেনি, আবার দিন')).toBeHidden();
   await pressPin(page, '৩২১');
-  await expect(page.getByTestId('home-placeholder')).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
   expect(await locked(page)).toBe(false);
+  await expect(page.getByTestId('open-page')).toHaveCount(0);
 });
 
 test('without a PIN no absence locks, nor on the registration screen', async ({ page }) => {
@@ -190,13 +204,13 @@ test('without a PIN no absence locks, nor on the registration screen', async ({ 
 
   // A returning user who set no PIN.
   await page.evaluate(() => (globalThis as unknown as W).__velkora.Auth.completeReturning('নাসির', '01610000004'));
-  await expect(page.getByTestId('home-placeholder')).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
   await setVisibility(page, 'hidden');
   await page.clock.fastForward(600_000);
   await setVisibility(page, 'visible');
   expect(await locked(page)).toBe(false);
   await page.reload();
-  await expect(page.getByTestId('home-placeholder')).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
 });
 
 async function virtualAuthenticator(cdp: CDPSession) {
@@ -240,13 +254,13 @@ test('the fingerprint opens the lock screen', async ({ context, page }) => {
 
   await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
   await key.click();
-  await expect(page.getByTestId('home-placeholder')).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
 
   // Locked again, the prompt opens by itself and the recognised finger unlocks.
   const before = await signCount();
   await page.evaluate(() => (globalThis as unknown as W).__velkora.Auth.lock());
   await expect.poll(signCount).toBeGreaterThan(before);
-  await expect(page.getByTestId('home-placeholder')).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
   expect(await locked(page)).toBe(false);
 });
 

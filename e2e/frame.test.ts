@@ -23,14 +23,18 @@ type Velkora = {
     accountStatus: { value: unknown };
     SyncService: { running: { value: boolean }; status: { value: string } };
   };
+  Auth: { completeReturning(name: string, phone: string): Promise<void> };
   h: H;
 };
 type Win = { __velkora: Velkora; __e2e: Record<string, unknown> };
 
+/** Opens the app as a returning user who set no PIN, so that every start goes straight home. */
 async function open(page: Page) {
   await page.goto('/');
-  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('register-screen')).toBeVisible();
   await page.waitForFunction(() => (globalThis as { __velkora?: unknown }).__velkora !== undefined);
+  await page.evaluate(() => (globalThis as unknown as Win).__velkora.Auth.completeReturning('রহিম', '01712345678'));
+  await expect(page.getByTestId('home-screen')).toBeVisible();
 }
 const setting = (page: Page, key: string) =>
   page.evaluate((k) => (globalThis as unknown as Win).__velkora.AppDb.instance.getSetting(k), key);

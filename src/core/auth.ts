@@ -12,6 +12,7 @@ async function sha256Hex(text: string): Promise<string> {
 }
 
 /** The one local user of this phone: registration, the PIN and the lock. */
+// biome-ignore lint/complexity/noStaticOnlyClass: the app's services are classes of static operations
 export class Auth {
   /** null until read; false shows the registration; true once the user exists on this phone. */
   static readonly registered = new Observable<boolean | null>(null);

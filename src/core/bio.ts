@@ -30,6 +30,7 @@ const PROMPT_MS = 60_000;
  * created on this phone with user verification required, and a check of it that again
  * requires the user to be verified. The check is made and judged on the phone alone.
  */
+// biome-ignore lint/complexity/noStaticOnlyClass: the app's services are classes of static operations
 export class Bio {
   /** One check; true when the user was verified. Without a credential yet, creating one is the check. */
   static async authenticate(): Promise<boolean> {

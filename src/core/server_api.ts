@@ -30,6 +30,7 @@ function address(v: string | null): string | null {
 }
 
 /** The app's client of the web service: the call convention, the login token and the account status. */
+// biome-ignore lint/complexity/noStaticOnlyClass: the app's services are classes of static operations
 export class ServerApi {
   /** The last account status from the service; null while no account is logged in. */
   static readonly status = new Observable<Json | null>(null);

@@ -1,12 +1,11 @@
 import SmsRounded from '@mui/icons-material/SmsRounded';
-import { ListItem, ListItemIcon, ListItemText, Paper, Switch } from '@mui/material';
+import { ListItem, ListItemIcon, ListItemText, Switch } from '@mui/material';
 import { AccountScreen } from '../screens/account_screen';
 import { bn, toEnDigits } from './format';
-import { confirm, hideToast, openPage, toast } from './interim_ui';
 import { useObservable } from './observable';
 import { ApiError, isJsonObject, ServerApi } from './server_api';
-
-const GAVE = '#D7393B';
+import { AppColors } from './theme';
+import { confirm, hideToast, Panel, page, toast } from './ui';
 /** The most items the service takes in one request. */
 export const SMS_CHUNK = 25;
 
@@ -23,8 +22,8 @@ export class SmsItem {
   }
 }
 
-/** The calling view: whether it is still shown. */
-export type ViewContext = { readonly mounted: boolean };
+/** The calling view's check whether it is still shown (`useIsMounted`). */
+export type ViewContext = () => boolean;
 
 /** Where the outcome of a delivery is shown; taken from a view before that view may close. */
 export type SnackHost = {
@@ -32,7 +31,11 @@ export type SnackHost = {
   hide(): void;
 };
 
-export const appSnackHost: SnackHost = { show: toast, hide: hideToast };
+/** The app's one snack bar. */
+export const appSnackHost: SnackHost = {
+  show: (text, opts) => toast(text, { color: opts?.color, duration: opts?.durationMs }),
+  hide: hideToast,
+};
 
 export type SmsOutcome = { sent: number; failed: number; error: string | null };
 
@@ -42,6 +45,7 @@ function count(v: unknown): number {
 }
 
 /** SMS to customers, people and members, worded and sent by the web service. */
+// biome-ignore lint/complexity/noStaticOnlyClass: the app's services are classes of static operations
 export class SmsService {
   /** Whether the text is a Bangladeshi mobile number; blanks and dashes between digits are allowed. */
   static validNumber(text: string): boolean {
@@ -59,7 +63,7 @@ export class SmsService {
   static async ensure(ctx: ViewContext): Promise<boolean> {
     if (ServerApi.status.value === null) {
       const go = await confirm('অ্যাকাউন্ট দরকার', 'অ্যাপ থেকে SMS পাঠাতে একটি অ্যাকাউন্টে লগইন থাকতে হয়।', 'অ্যাকাউন্টে যান');
-      if (go && ctx.mounted) void openPage(<AccountScreen />);
+      if (go && ctx()) void page(<AccountScreen />);
       return false;
     }
     if (SmsService.ready) return true;
@@ -97,9 +101,9 @@ export class SmsService {
     if (o.error !== null) {
       // When earlier requests went out, say how many, so that they are not sent twice.
       const text = o.sent > 0 ? `${bn(o.sent)}টি গেছে, বাকি SMS যায়নি: ${o.error}` : `SMS যায়নি: ${o.error}`;
-      return { text, color: GAVE };
+      return { text, color: AppColors.gave };
     }
-    if (o.failed > 0) return { text: `${bn(o.sent)}টি গেছে, ${bn(o.failed)}টি যায়নি`, color: GAVE };
+    if (o.failed > 0) return { text: `${bn(o.sent)}টি গেছে, ${bn(o.failed)}টি যায়নি`, color: AppColors.gave };
     return { text: `${bn(o.sent)}টি SMS পাঠানো হয়েছে ✓`, color: null };
   }
 
@@ -123,9 +127,9 @@ export class SmsService {
       toast('মোবাইল নম্বর আছে এমন কেউ নেই');
       return;
     }
-    if (!(await SmsService.ensure(ctx)) || !ctx.mounted) return;
+    if (!(await SmsService.ensure(ctx)) || !ctx()) return;
     const go = await confirm(`${bn(items.length)} জনকে SMS`, preview, 'পাঠান');
-    if (go && ctx.mounted) await SmsService.deliver(appSnackHost, items);
+    if (go && ctx()) await SmsService.deliver(appSnackHost, items);
   }
 }
 
@@ -133,13 +137,13 @@ export class SmsService {
 export function SmsSwitch(props: { value: boolean; onChanged(v: boolean): void; title: string }) {
   const status = useObservable(ServerApi.status);
   return (
-    <Paper variant="outlined" sx={{ px: 0.5, borderRadius: '18px' }}>
+    <Panel padding="0 4px">
       <ListItem secondaryAction={<Switch checked={props.value} onChange={(_, v) => props.onChanged(v)} />}>
         <ListItemIcon>
           <SmsRounded />
         </ListItemIcon>
         <ListItemText primary={props.title} secondary={status !== null ? 'অ্যাপ থেকে যাবে' : 'পাঠাতে অ্যাকাউন্টে লগইন লাগবে'} />
       </ListItem>
-    </Paper>
+    </Panel>
   );
 }

@@ -1,10 +1,11 @@
 import { Observable } from './observable';
+import { ServerApi } from './server_api';
 
 /**
  * The cached account status as the cloud backup sees it: an object while an account is
- * logged in, null while none is. The web-service client publishes its status here.
+ * logged in, null while none is. It is the web-service client's own status.
  */
-export const accountStatus = new Observable<Record<string, unknown> | null>(null);
+export const accountStatus = ServerApi.status;
 
 /** The state of the cloud backup that the module headers show. */
 // biome-ignore lint/complexity/noStaticOnlyClass: the app's services are classes of static operations

@@ -4,13 +4,13 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Auth } from '../core/auth';
 import { Bio } from '../core/bio';
+import { BrandMark } from '../core/brand';
 import { AppDb } from '../core/db';
 import { bn } from '../core/format';
-import { heavyImpact, selectionClick } from '../core/platform/haptics';
+import { hapticTap } from '../core/platform/haptics';
+import { AppColors } from '../core/theme';
+import { useIsMounted } from '../core/ui';
 
-const HERO_A = '#2B2E83';
-const HERO_B = '#1A1C55';
-const MARIGOLD = '#F2A81D';
 const KEY = 74;
 
 /** One fingerprint check; a recognised user unlocks the app. */
@@ -24,14 +24,13 @@ export function LockScreen() {
   const [error, setError] = useState<string | null>(null);
   const [userName, setUserName] = useState('');
   const [bioReady, setBioReady] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useIsMounted();
   // The entry as the latest press left it: presses can come faster than renders.
   const entry = useRef('');
 
   useEffect(() => {
     // `alive` belongs to this run of the effect, so work it started never outlives it.
     let alive = true;
-    mounted.current = true;
     void AppDb.instance.getSetting('user_name').then((n) => {
       if (alive) setUserName(n ?? '');
     });
@@ -46,25 +45,24 @@ export function LockScreen() {
     void initBio().catch(() => {});
     return () => {
       alive = false;
-      mounted.current = false;
       clearTimeout(timer);
     };
   }, []);
 
   const press = async (digit: string) => {
     if (entry.current.length >= 4) return;
-    selectionClick();
+    hapticTap(8);
     entry.current += digit;
     setEntered(entry.current);
     setError(null);
     if (entry.current.length < 4) return;
     const ok = await Auth.check(entry.current);
-    if (!mounted.current) return;
+    if (!mounted()) return;
     if (ok) {
       Auth.locked.set(false);
       return;
     }
-    heavyImpact();
+    hapticTap(60);
     entry.current = '';
     setEntered('');
     setError('পিন মেলেনি, আবার দিন');
@@ -86,56 +84,62 @@ export function LockScreen() {
     <Box
       data-testid="lock-screen"
       sx={{
-        minHeight: '100dvh',
+        height: '100%',
         overflowY: 'auto',
-        bgcolor: HERO_B,
-        background: `linear-gradient(to bottom, ${HERO_A}, ${HERO_B})`,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        py: 4,
+        bgcolor: AppColors.heroB,
+        background: `linear-gradient(to bottom, ${AppColors.heroA}, ${AppColors.heroB})`,
       }}
     >
-      <Box sx={{ width: 56, height: 56, borderRadius: '17px', bgcolor: MARIGOLD }} />
-      <Typography sx={{ color: 'white', fontSize: 22, fontWeight: 700, mt: 2.5, textAlign: 'center', px: 2 }}>
-        {userName !== '' ? `স্বাগতম, ${userName}` : 'Velkora'}
-      </Typography>
-      <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 15, mt: 1 }}>
-        {bioReady ? 'আঙুলের ছাপ বা পিন দিন' : 'খাতা খুলতে পিন দিন'}
-      </Typography>
-      <Box sx={{ display: 'flex', gap: 2, mt: 3.5 }} data-testid="pin-dots" data-entered={entered.length}>
-        {[0, 1, 2, 3].map((i) => (
-          <Box
-            key={i}
-            sx={{
-              width: 14,
-              height: 14,
-              borderRadius: '50%',
-              bgcolor: i < entered.length ? MARIGOLD : 'rgba(255,255,255,0.2)',
-              transition: 'background-color 150ms',
-            }}
-          />
-        ))}
-      </Box>
-      <Box sx={{ height: 44, display: 'flex', alignItems: 'center' }}>
-        <Typography role="alert" sx={{ color: '#FFB4B4', fontSize: 14, fontWeight: 500 }}>
-          {error ?? ''}
+      <Box
+        sx={{
+          minHeight: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          py: 4,
+        }}
+      >
+        <BrandMark size={56} inverted />
+        <Typography sx={{ color: 'white', fontSize: 22, fontWeight: 700, mt: 2.5, textAlign: 'center', px: 2 }}>
+          {userName !== '' ? `স্বাগতম, ${userName}` : 'Velkora'}
         </Typography>
-      </Box>
-      <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(3, ${KEY + 16}px)` }}>
-        {['1', '2', '3', '4', '5', '6', '7', '8', '9'].map(digitKey)}
-        {bioReady ? (
-          <Key label="আঙুলের ছাপ" onPress={() => void fingerprint()}>
-            <FingerprintRounded sx={{ color: 'white', fontSize: 26 }} />
+        <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 15, mt: 1 }}>
+          {bioReady ? 'আঙুলের ছাপ বা পিন দিন' : 'খাতা খুলতে পিন দিন'}
+        </Typography>
+        <Box sx={{ display: 'flex', gap: 2, mt: 3.5 }} data-testid="pin-dots" data-entered={entered.length}>
+          {[0, 1, 2, 3].map((i) => (
+            <Box
+              key={i}
+              sx={{
+                width: 14,
+                height: 14,
+                borderRadius: '50%',
+                bgcolor: i < entered.length ? AppColors.marigold : 'rgba(255,255,255,0.2)',
+                transition: 'background-color 150ms',
+              }}
+            />
+          ))}
+        </Box>
+        <Box sx={{ height: 44, display: 'flex', alignItems: 'center' }}>
+          <Typography role="alert" sx={{ color: '#FFB4B4', fontSize: 14, fontWeight: 500 }}>
+            {error ?? ''}
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(3, ${KEY + 16}px)` }}>
+          {['1', '2', '3', '4', '5', '6', '7', '8', '9'].map(digitKey)}
+          {bioReady ? (
+            <Key label="আঙুলের ছাপ" onPress={() => void fingerprint()}>
+              <FingerprintRounded sx={{ color: 'white', fontSize: 26 }} />
+            </Key>
+          ) : (
+            <Box sx={{ width: KEY + 16, height: KEY + 16 }} />
+          )}
+          {digitKey('0')}
+          <Key label="মুছুন" onPress={back}>
+            <BackspaceRounded sx={{ color: 'white', fontSize: 26 }} />
           </Key>
-        ) : (
-          <Box sx={{ width: KEY + 16, height: KEY + 16 }} />
-        )}
-        {digitKey('0')}
-        <Key label="মুছুন" onPress={back}>
-          <BackspaceRounded sx={{ color: 'white', fontSize: 26 }} />
-        </Key>
+        </Box>
       </Box>
     </Box>
   );

@@ -7,17 +7,14 @@ import PinRounded from '@mui/icons-material/PinRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { Box, Button, IconButton, InputAdornment, Stack, TextField, Typography } from '@mui/material';
-import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type FormEvent, type ReactNode, useState } from 'react';
 import { Auth } from '../core/auth';
+import { BrandMark } from '../core/brand';
 import { toEnDigits } from '../core/format';
-import { confirm, openPage, toast } from '../core/interim_ui';
 import { ApiError, ServerApi } from '../core/server_api';
+import { AppColors } from '../core/theme';
+import { confirm, page, toast, useIsMounted } from '../core/ui';
 import { ReturningScreen } from './returning_screen';
-
-const HERO_A = '#2B2E83';
-const HERO_B = '#1A1C55';
-const PAPER = '#F5F5FA';
-const MUTED = '#6B6D84';
 
 /** A Bangladeshi mobile number: optional 88 or +88, then 01, a digit 3 to 9 and eight more digits. */
 const MOBILE = /^(\+?88)?01[3-9]\d{8}$/;
@@ -37,7 +34,7 @@ export function validateRegistration(v: Record<Field, string>): Errors {
 }
 
 function openReturning(): void {
-  void openPage(<ReturningScreen />);
+  void page(<ReturningScreen />);
 }
 
 /** The first screen of a new install: name, mobile number, account password and PIN. */
@@ -46,13 +43,7 @@ export function RegisterScreen() {
   const [showPassword, setShowPassword] = useState(false);
   const [values, setValues] = useState<Record<Field, string>>({ name: '', phone: '', password: '', pin: '' });
   const [errors, setErrors] = useState<Errors>({});
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useIsMounted();
 
   const set = (f: Field) => (v: string) => setValues((old) => ({ ...old, [f]: v }));
 
@@ -71,7 +62,7 @@ export function RegisterScreen() {
     try {
       await ServerApi.register(name, phone, password);
     } catch (e) {
-      if (!mounted.current) return;
+      if (!mounted()) return;
       const status = e instanceof ApiError ? e.statusCode : -1;
       if (status === 409) {
         setBusy(false);
@@ -80,7 +71,7 @@ export function RegisterScreen() {
           'এই নম্বরে আগে Velkora খোলা হয়েছে। আগের হিসাব ফিরে পেতে লগইন করুন।',
           'লগইন করুন',
         );
-        if (login && mounted.current) openReturning();
+        if (login && mounted()) openReturning();
         return;
       }
       if (status === 0 || status === 429 || status >= 500) {
@@ -92,11 +83,11 @@ export function RegisterScreen() {
         return;
       }
     }
-    if (!mounted.current) return;
+    if (!mounted()) return;
     try {
       await Auth.register(name, phone, pending, toEnDigits(values.pin));
     } catch (e) {
-      if (!mounted.current) return;
+      if (!mounted()) return;
       setBusy(false);
       toast(e instanceof Error ? e.message : String(e));
     }
@@ -105,18 +96,18 @@ export function RegisterScreen() {
   return (
     <Box
       data-testid="register-screen"
-      sx={{ minHeight: '100dvh', bgcolor: HERO_B, display: 'flex', flexDirection: 'column' }}
+      sx={{ height: '100%', overflowY: 'auto', bgcolor: AppColors.heroB, display: 'flex', flexDirection: 'column' }}
     >
       <Box
         sx={{
-          background: `linear-gradient(to bottom right, ${HERO_A}, ${HERO_B})`,
+          background: `linear-gradient(to bottom right, ${AppColors.heroA}, ${AppColors.heroB})`,
           color: 'white',
           px: 3,
           pt: 5,
           pb: 4,
         }}
       >
-        <Mark size={52} />
+        <BrandMark size={52} inverted />
         <Typography sx={{ fontSize: 34, fontWeight: 700, color: 'white', mt: 2 }}>Velkora</Typography>
         <Typography sx={{ color: 'rgba(255,255,255,0.75)', whiteSpace: 'pre-line', mt: 0.5 }}>
           {'দোকান, নিজের আর মেসের হিসাব — এক খাতায়।\nইন্টারনেট ছাড়াই চলে।'}
@@ -126,7 +117,15 @@ export function RegisterScreen() {
         component="form"
         noValidate
         onSubmit={submit}
-        sx={{ flex: 1, bgcolor: PAPER, borderTopLeftRadius: 28, borderTopRightRadius: 28, px: 3, pt: 3, pb: 4 }}
+        sx={{
+          flex: '1 0 auto',
+          bgcolor: AppColors.paper,
+          borderTopLeftRadius: 28,
+          borderTopRightRadius: 28,
+          px: 3,
+          pt: 3,
+          pb: 4,
+        }}
       >
         <Stack spacing={2}>
           <Typography sx={{ fontSize: 19, fontWeight: 700 }}>নতুন? আপনার তথ্য দিয়ে শুরু করুন</Typography>
@@ -196,9 +195,13 @@ export function RegisterScreen() {
           <Button startIcon={<LoginRounded />} disabled={busy} onClick={openReturning}>
             আগে ব্যবহার করেছেন? লগইন করুন
           </Button>
-          <Stack direction="row" spacing={1} sx={{ justifyContent: 'center', alignItems: 'center', color: MUTED }}>
+          <Stack
+            direction="row"
+            spacing={1}
+            sx={{ justifyContent: 'center', alignItems: 'center', color: AppColors.muted }}
+          >
             <LockRounded sx={{ fontSize: 16 }} />
-            <Typography sx={{ fontSize: 13, color: MUTED }}>আপনার হিসাব আপনার ফোনেই থাকে</Typography>
+            <Typography sx={{ fontSize: 13, color: AppColors.muted }}>আপনার হিসাব আপনার ফোনেই থাকে</Typography>
           </Stack>
         </Stack>
       </Box>
@@ -208,9 +211,4 @@ export function RegisterScreen() {
 
 function adornment(icon: ReactNode) {
   return <InputAdornment position="start">{icon}</InputAdornment>;
-}
-
-/** The app's mark until the shared brand mark is in place. */
-function Mark({ size }: { size: number }) {
-  return <Box sx={{ width: size, height: size, borderRadius: `${size * 0.3}px`, bgcolor: '#F2A81D' }} />;
 }

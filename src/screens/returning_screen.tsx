@@ -1,6 +1,11 @@
-import { PlaceholderPage } from './placeholder_page';
+import LoginRounded from '@mui/icons-material/LoginRounded';
+import { EmptyHint, PageScaffold } from '../core/ui';
 
-/** The returning-user login (to come with the cloud backup). */
+/** The returning-user login; its content comes with the backup and account work. */
 export function ReturningScreen() {
-  return <PlaceholderPage title="লগইন" testId="returning-screen" />;
+  return (
+    <PageScaffold title="লগইন" testId="returning-screen">
+      <EmptyHint icon={LoginRounded} message="লগইন" />
+    </PageScaffold>
+  );
 }

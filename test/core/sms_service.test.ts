@@ -8,9 +8,9 @@ const ui = vi.hoisted(() => ({
   toast: vi.fn(),
   hideToast: vi.fn(),
   confirm: vi.fn(async () => false),
-  openPage: vi.fn(async () => {}),
+  page: vi.fn(async () => undefined),
 }));
-vi.mock('../../src/core/interim_ui', () => ui);
+vi.mock('../../src/core/ui', async (original) => ({ ...(await original<object>()), ...ui }));
 
 let standIn: StandIn;
 beforeAll(async () => {
@@ -133,17 +133,17 @@ describe('SmsService.deliver', () => {
 });
 
 describe('asking before sending', () => {
-  const shown = { mounted: true };
+  const shown = () => true;
 
   it('without an account offers the account screen and sends nothing', async () => {
     ui.confirm.mockResolvedValueOnce(true);
     expect(await SmsService.ensure(shown)).toBe(false);
     expect(ui.confirm).toHaveBeenCalledWith('অ্যাকাউন্ট দরকার', expect.any(String), expect.any(String));
-    expect(ui.openPage).toHaveBeenCalledOnce();
+    expect(ui.page).toHaveBeenCalledOnce();
     // A screen that closed meanwhile opens nothing.
     ui.confirm.mockResolvedValueOnce(true);
-    expect(await SmsService.ensure({ mounted: false })).toBe(false);
-    expect(ui.openPage).toHaveBeenCalledOnce();
+    expect(await SmsService.ensure(() => false)).toBe(false);
+    expect(ui.page).toHaveBeenCalledOnce();
   });
 
   it.each([
@@ -175,6 +175,6 @@ describe('asking before sending', () => {
     ui.confirm.mockResolvedValueOnce(true);
     await SmsService.confirmAndSend(shown, many(12), 'দেখুন');
     expect(standIn.store.sms).toHaveLength(12);
-    expect(ui.toast).toHaveBeenLastCalledWith('১২টি SMS পাঠানো হয়েছে ✓', undefined);
+    expect(ui.toast).toHaveBeenLastCalledWith('১২টি SMS পাঠানো হয়েছে ✓', { color: undefined, duration: undefined });
   });
 });

@@ -110,6 +110,7 @@ const enc = new TextEncoder();
 const dec = new TextDecoder();
 
 /** Read, write and delete a text under a name; the text is stored encrypted. */
+// biome-ignore lint/complexity/noStaticOnlyClass: the app's services are classes of static operations
 export class SecureStore {
   static #backend: SecureBackend | null = null;
   static #key: Promise<CryptoKey> | null = null;
