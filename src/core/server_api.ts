@@ -113,7 +113,8 @@ export class ServerApi {
     } catch {
       // an unreadable cache leaves the account shown as logged out until the next refresh
     }
-    if ((await ServerApi.token()) !== null) ServerApi.refresh().catch(() => {});
+    const token = await ServerApi.token().catch(() => null);
+    if (token !== null) ServerApi.refresh().catch(() => {});
   }
 
   static async refresh(): Promise<Json> {
