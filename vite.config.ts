@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { standInService } from './service/vite_plugin';
+import { standInService } from './service/vite_plugin.ts';
 
 export default defineConfig({
   plugins: [

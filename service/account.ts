@@ -1,5 +1,5 @@
-import { type ApiRequest, addRoute, isObject, MOBILE, ok, refuse } from './routes';
-import type { Account, ServiceStore } from './store';
+import { type ApiRequest, addRoute, isObject, MOBILE, ok, refuse } from './routes.ts';
+import type { Account, ServiceStore } from './store.ts';
 
 /** The account status the service answers with (without the token). */
 export function statusOf(a: Account): Record<string, unknown> {

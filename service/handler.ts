@@ -1,11 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import './account';
-import { refuse, routes } from './routes';
-import './sms';
-import { ServiceStore } from './store';
+import './account.ts';
+import { refuse, routes } from './routes.ts';
+import './sms.ts';
+import { ServiceStore } from './store.ts';
 
-export { addRoute, type Route } from './routes';
-export { ServiceStore } from './store';
+export { addRoute, type Route } from './routes.ts';
+export { ServiceStore } from './store.ts';
 
 const PREFIX = '/api/';
 const MAX_BODY = 1024 * 1024;

@@ -1,4 +1,4 @@
-import type { ServiceStore } from './store';
+import type { ServiceStore } from './store.ts';
 
 /** What a route is given: the parsed request and the service's store. */
 export type ApiRequest = {

@@ -1,4 +1,4 @@
-import { type ApiRequest, addRoute, isObject, MOBILE, ok, refuse } from './routes';
+import { type ApiRequest, addRoute, isObject, MOBILE, ok, refuse } from './routes.ts';
 
 const KINDS = new Set(['txn', 'due', 'loan', 'loan_due', 'mess_deposit', 'mess_month']);
 export const SMS_PER_REQUEST = 25;

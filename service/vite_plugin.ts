@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Plugin, PreviewServer, ViteDevServer } from 'vite';
-import { createApiHandler } from './handler';
+import { createApiHandler } from './handler.ts';
 
 /** Serves the stand-in web service under /api/ on the app's own origin, in `vite` and `vite preview`. */
 export function standInService(): Plugin {
