@@ -25,6 +25,7 @@ import { AppColors, buildTheme } from './core/theme';
 import { ThemeCtl } from './core/theme_mode';
 import * as ui from './core/ui';
 import { ToastHost } from './core/ui_dialogs';
+import { PersonalRepo } from './personal/personal_repo';
 import { HomeScreen } from './screens/home_screen';
 import { LockScreen } from './screens/lock_screen';
 import { RegisterScreen } from './screens/register_screen';
@@ -145,6 +146,7 @@ export async function main(root: Root): Promise<void> {
   SecureStore,
   ServerApi,
   SmsService,
+  PersonalRepo,
   ThemeCtl,
   ui,
   nav,

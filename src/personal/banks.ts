@@ -125,3 +125,17 @@ export function guessBank(text: string | null | undefined): BankInfo | null {
   }
   return null;
 }
+
+/**
+ * The rows of the bank list for a search text, in table order: all of them for an empty
+ * text; else those whose Bengali name holds the trimmed text, or whose English name or code
+ * holds it in lower case.
+ */
+export function searchBanks(query: string): BankInfo[] {
+  const t = query.trim();
+  const q = t.toLowerCase();
+  if (q === '') return [...bankTable];
+  return bankTable.filter(
+    (b) => b.nameBn.includes(t) || b.nameEn.toLowerCase().includes(q) || b.code.toLowerCase().includes(q),
+  );
+}
