@@ -68,7 +68,6 @@ export function FitText({
     const natural = i.scrollWidth;
     setScale(natural > width ? width / natural : 1);
   });
-  const origin = align === 'end' ? 'right' : align === 'center' ? 'center' : 'left';
   return (
     <div ref={outer} style={{ width: '100%', overflow: 'hidden', textAlign: align, ...style }} data-testid={testId}>
       <span
@@ -77,7 +76,9 @@ export function FitText({
           display: 'inline-block',
           whiteSpace: 'nowrap',
           transform: scale < 1 ? `scale(${scale})` : undefined,
-          transformOrigin: `${origin} center`,
+          // A text wider than its box starts at the box's left edge whatever the alignment,
+          // so it is shrunk towards that edge to fill the box exactly.
+          transformOrigin: 'left center',
         }}
       >
         {children}

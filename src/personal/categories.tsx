@@ -311,7 +311,7 @@ export function accountMark(row: MarkRow, size: number): ReactNode {
     const c = cssColor(bank.color);
     const fallback = (
       <Circle size={size} tint={c}>
-        <Box sx={{ width: size - 2 * 0.14 * size, display: 'flex' }} data-bank-code={bank.code}>
+        <Box sx={{ width: size - 2 * 0.14 * size }} data-bank-code={bank.code}>
           <FitText align="center" style={{ fontSize: 0.34 * size, fontWeight: 800, lineHeight: 1.0, color: c }}>
             {bank.code}
           </FitText>
