@@ -12,6 +12,7 @@ type Velkora = {
       setSetting(k: string, v: string | null): Promise<void>;
     };
   };
+  Auth: { completeReturning(name: string, phone: string): Promise<void> };
   PersonalRepo: Repo;
 };
 type Win = { __velkora: Velkora };
@@ -19,10 +20,13 @@ type Win = { __velkora: Velkora };
 const ready = (page: Page) =>
   page.waitForFunction(() => (globalThis as { __velkora?: unknown }).__velkora !== undefined);
 
-/** Opens the app on the personal module. */
+/** Opens the app on the personal module, as a returning user who set no PIN. */
 async function openPersonal(page: Page) {
   await page.goto('/');
+  await expect(page.getByTestId('register-screen')).toBeVisible();
   await ready(page);
+  await page.evaluate(() => (globalThis as unknown as Win).__velkora.Auth.completeReturning('রহিম', '01712345678'));
+  await expect(page.getByTestId('home-screen')).toBeVisible();
   await page.evaluate(() =>
     (globalThis as unknown as Win).__velkora.AppDb.instance.setSetting('last_module', 'personal'),
   );
@@ -39,6 +43,20 @@ const balanceOf = (page: Page, id: string) =>
     .getByTestId('accounts-screen')
     .locator(`[data-testid=account-row][data-id="${id}"]`)
     .getByTestId('account-balance');
+
+/** A small PNG made by the browser. */
+const png = (page: Page) =>
+  page
+    .evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = 40;
+      c.height = 40;
+      const ctx = c.getContext('2d')!;
+      ctx.fillStyle = '#C2410C';
+      ctx.fillRect(0, 0, 40, 40);
+      return c.toDataURL('image/png').split(',')[1];
+    })
+    .then((b64) => Buffer.from(b64, 'base64'));
 
 const sheet = (page: Page) => page.getByTestId('txn-sheet');
 
@@ -196,8 +214,15 @@ test('bank accounts come from the bank list or the account sheet, and the sheet 
   await expect(page.getByTestId('account-name')).toHaveCount(0);
   await expect(page.getByTestId('account-delete')).toHaveCount(0);
   await page.getByTestId('account-opening').fill('250');
+  // The wallet's own photo replaces its mark wherever the account shows.
+  await form.getByRole('button', { name: 'ছবি' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('গ্যালারি থেকে').click();
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: await png(page) });
+  await expect(form.locator('img[data-photo="fixed-bkash"]')).toBeVisible();
   await page.getByTestId('account-save').click();
   await expect(balanceOf(page, 'fixed-bkash')).toHaveText('৳ ২৫০');
+  await expect(screen.locator('[data-id=fixed-bkash] img[data-photo="fixed-bkash"]')).toBeVisible();
   await page.evaluate(() =>
     (globalThis as unknown as Win).__velkora.PersonalRepo.saveTxn(
       null,

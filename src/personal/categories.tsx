@@ -24,6 +24,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { PhotoOr } from '../core/photos';
 import { AppColors } from '../core/theme';
 import { type AppIcon, FitText, useIsMounted, useWidth } from '../core/ui';
 import { addBankAccount } from './bank_picker';
@@ -330,7 +331,9 @@ export function accountMark(row: MarkRow, size: number): ReactNode {
 
 /** An account's photo, or its mark when it has none; a row without an id always shows the mark. */
 export function accountAvatar(row: MarkRow, size: number): ReactNode {
-  return accountMark(row, size);
+  const mark = accountMark(row, size);
+  if (row.id === null || row.id === undefined) return mark;
+  return <PhotoOr id={row.id} size={size} fallback={mark} />;
 }
 
 // ---- the account picker ----

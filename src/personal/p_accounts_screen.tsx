@@ -14,6 +14,7 @@ import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { numOf } from '../core/db';
 import { money, parseNum } from '../core/format';
+import { PhotoEditable } from '../core/photos';
 import { AppColors } from '../core/theme';
 import {
   AmountField,
@@ -192,7 +193,7 @@ export function AccountSheet({ existing = null }: { existing?: AccountRow | null
           />
           {e !== null && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px', mb: '18px' }}>
-              {accountAvatar(e, 44)}
+              <PhotoEditable id={e.id} child={accountAvatar(e, 44)} />
               <Typography sx={{ fontSize: 13.5, color: AppColors.muted }}>
                 {fixed
                   ? 'এটা স্থায়ী অ্যাকাউন্ট — নাম বদলানো বা মোছা যায় না। শুধু শুরুর টাকা ঠিক করতে পারবেন।'

@@ -596,7 +596,7 @@ export function PTxnSheet({ kind: newKind, existing, accounts, expenseCats, inco
             variant="contained"
             fullWidth
             onClick={() => void save()}
-            sx={{ mt: '20px', minHeight: 50, bgcolor: color, color: '#FFFFFF' }}
+            sx={{ mt: '20px', minHeight: 50, bgcolor: color, color: '#FFFFFF', '&:hover': { bgcolor: color } }}
             data-testid="txn-save"
           >
             {`${label} সংরক্ষণ করুন`}
