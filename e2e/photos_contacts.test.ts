@@ -32,7 +32,12 @@ function png(page: Page, w: number, h: number, color: string): Promise<Buffer> {
 /** The shown photo's natural size and the colour at its centre. */
 const shown = (page: Page) =>
   page.locator('img[data-photo="me"]').evaluate(async (img: HTMLImageElement) => {
-    await img.decode();
+    try {
+      await img.decode();
+    } catch {
+      // The picture was swapped while decoding (a replaced photo): report nothing shown yet.
+      return { w: 0, h: 0, red: false, blue: false };
+    }
     const c = document.createElement('canvas');
     c.width = img.naturalWidth;
     c.height = img.naturalHeight;
