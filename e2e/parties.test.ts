@@ -13,7 +13,10 @@ type Velkora = {
       note: string;
       date: number;
     }): Promise<void>;
+    saveTrade(o: Record<string, unknown>): Promise<string>;
   };
+  Auth: { completeReturning(name: string, phone: string): Promise<void> };
+  ServerApi: { login(phone: string, password: string): Promise<void> };
 };
 type Win = { __velkora: Velkora; __e2e: { launched: string[] } };
 
@@ -39,8 +42,11 @@ async function openLedger(page: Page) {
     );
   });
   await page.goto('/');
-  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('register-screen')).toBeVisible();
   await page.waitForFunction(() => (globalThis as { __velkora?: unknown }).__velkora !== undefined);
+  // A user who is registered on this phone but has no account logged in.
+  await page.evaluate(() => (globalThis as unknown as Win).__velkora.Auth.completeReturning('রহিম', '01712345678'));
+  await expect(page.getByTestId('home-screen')).toBeVisible();
   await page.getByRole('tab', { name: 'খাতা' }).click();
   await expect(page.getByTestId('parties-screen')).toBeVisible();
 }
@@ -60,7 +66,16 @@ async function longPress(target: Locator) {
   await target.page().mouse.up();
 }
 
-test('money received from a customer: add the customer, record the payment, see it, delete it', async ({ page }) => {
+test('money received from a customer: add the customer, record the payment, see it, delete it', async ({
+  page,
+  request,
+}) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'contacts', {
+      configurable: true,
+      value: { select: async () => [{ name: [' রহিম ভাই '], tel: ['+880 1712-345678'] }] },
+    });
+  });
   await openLedger(page);
   const list = page.getByTestId('parties-screen');
   await expect(list.getByText('এখনো কোনো কাস্টমার নেই।')).toBeVisible();
@@ -71,6 +86,9 @@ test('money received from a customer: add the customer, record the payment, see 
   await expect(form.getByText('নতুন কাস্টমার')).toBeVisible();
   await form.getByTestId('party-save').click();
   await expect(form.getByText('নাম লিখুন')).toBeVisible();
+  await form.getByRole('button', { name: 'ফোনবুক থেকে নিন' }).click();
+  await expect(form.getByTestId('party-name-field')).toHaveValue('রহিম ভাই');
+  await expect(form.getByTestId('party-phone-field')).toHaveValue('01712345678');
   const name = 'রহিম "ভাই" স্টোর 😀';
   await form.getByTestId('party-name-field').fill(`  ${name} `);
   await form.getByTestId('party-phone-field').fill(' ০১৭১২-৩৪৫৬৭৮ ');
@@ -124,9 +142,26 @@ test('money received from a customer: add the customer, record the payment, see 
   await expect(dialog).toBeHidden();
   expect(await query(page, 'SELECT COUNT(*) AS n FROM party_txns')).toEqual([{ n: 1 }]);
 
-  // Without the SMS the entry is saved with the cash flag.
-  await sheet.getByTestId('txn-sms').getByRole('switch').click();
+  // Logged in to an account whose SMS is ready, the entry is saved and its SMS reaches the service.
+  const made = await request.post('/api/account_register.php', {
+    data: { phone: '01610000061', name: 'রহিম', password: '161616', device: 'android' },
+  });
+  expect(made.status()).toBe(200);
+  await page.evaluate(() => (globalThis as unknown as Win).__velkora.ServerApi.login('01610000061', '161616'));
+  const smsCall = page.waitForResponse('**/api/sms_send.php');
   await sheet.getByTestId('txn-save').click();
+  const answer = await smsCall;
+  expect(answer.request().postDataJSON()).toEqual({
+    messages: [
+      {
+        to: '01712-345678',
+        kind: 'txn',
+        data: { from: 'আমার ব্যবসা', name, type: 'got', amount: 500, balance: 500 },
+      },
+    ],
+  });
+  expect(await answer.json()).toMatchObject({ sent: 1, failed: 0 });
+  await expect(page.getByTestId('toast')).toHaveText('১টি SMS পাঠানো হয়েছে ✓');
   await expect(sheet).toBeHidden();
   const got = await query(page, "SELECT kind, amount, cash, note, biz_id, ref_id FROM party_txns WHERE kind = 'got'");
   expect(got).toEqual([
@@ -155,6 +190,18 @@ test('money received from a customer: add the customer, record the payment, see 
   await expect(bubbles).toHaveCount(1);
   await expect(st.getByTestId('balance-amount')).toHaveText('৳ ১,০০০');
   expect(await query(page, "SELECT deleted FROM party_txns WHERE kind = 'got'")).toEqual([{ deleted: 1 }]);
+
+  // The reminder to everyone who owes, after a confirmation.
+  await page.goBack();
+  await list.getByTestId('remind-all').click();
+  await expect(dialog).toContainText('১ জনকে SMS');
+  await expect(dialog).toContainText('যাদের কাছে বাকি আছে, সবাইকে বাকির তাগাদা SMS যাবে।');
+  const dueCall = page.waitForResponse('**/api/sms_send.php');
+  await dialog.getByRole('button', { name: 'পাঠান' }).click();
+  expect((await dueCall).request().postDataJSON()).toEqual({
+    messages: [{ to: '01712-345678', kind: 'due', data: { from: 'আমার ব্যবসা', name, balance: 1000 } }],
+  });
+  await expect(page.getByTestId('toast')).toHaveText('১টি SMS পাঠানো হয়েছে ✓');
 });
 
 async function seed(
@@ -243,6 +290,27 @@ test('reminders and the call open the phone’s apps with the number and the mes
   await expect(st.getByTestId('round-action')).toHaveCount(0);
   await expect(st.getByTestId('bubble-running').last()).toContainText('ব্যালেন্স সমান');
   expect(await launched(page)).toHaveLength(5);
+  await page.goBack();
+
+  // An entry written by a sale is deleted only with its memo.
+  await page.evaluate(async () => {
+    const { BizRepo } = (globalThis as unknown as Win).__velkora;
+    const partyId = await BizRepo.saveParty({ type: 'customer', name: 'মেমো', phone: '', address: '' });
+    await BizRepo.saveTrade({
+      date: Date.now(),
+      discount: 0,
+      isSale: true,
+      lines: [{ productId: null, name: 'চাল', qty: 1, price: 90, cost: 0, unit: null }],
+      note: '',
+      paid: 0,
+      partyId,
+      total: 90,
+    });
+  });
+  st = await open('মেমো');
+  await longPress(st.getByTestId('txn-bubble'));
+  await expect(page.getByTestId('toast')).toHaveText('এটা বিক্রি/কেনার অংশ। মুছতে চাইলে সেই মেমো থেকে মুছুন।');
+  await expect(page.locator('.MuiDialog-paper')).toHaveCount(0);
 });
 
 test('quick add picks or creates a party; search, edit and delete of a party', async ({ page }) => {

@@ -11,14 +11,7 @@ import type { ViewContext } from '../core/sms_service';
 import { AppColors } from '../core/theme';
 import { EmptyHint, PageScaffold, useIsMounted } from '../core/ui';
 import { ModuleAppBar } from '../screens/home_screen';
-import {
-  PartiesScreen,
-  type PartyType,
-  pickParty,
-  showPartyTxnSheet,
-  type TxnKind,
-  viewContext,
-} from './parties_screen';
+import { PartiesScreen, type PartyType, pickParty, showPartyTxnSheet, type TxnKind } from './parties_screen';
 
 /** A tab whose screen is still to come: its header or app bar over an empty page. */
 function TabPlaceholder({ item, index }: { item: NavItemData; index: number }) {
@@ -51,7 +44,7 @@ export function showBizQuickAdd(ctx: ViewContext): Promise<void> {
   /** Picks a party of the type, then opens its entry sheet of the kind. */
   const partyTxn = async (type: PartyType, kind: TxnKind) => {
     const party = await pickParty(type);
-    if (party && ctx.mounted) await showPartyTxnSheet(party, kind);
+    if (party && ctx()) await showPartyTxnSheet(party, kind);
   };
   const actions: QuickAction[] = [
     { label: 'বাকি আদায়', icon: SouthWestRounded, color: AppColors.got, onTap: () => void partyTxn('customer', 'got') },
@@ -74,7 +67,7 @@ export function BizShell() {
     <NavShell
       items={BIZ_TABS.map((t) => t.item)}
       heroTag="biz_quick_add"
-      onAdd={() => void showBizQuickAdd(viewContext(isMounted))}
+      onAdd={() => void showBizQuickAdd(isMounted)}
       pages={(go) =>
         BIZ_TABS.map((t, i) => t.page(go) ?? <TabPlaceholder key={t.item.label} item={t.item} index={i} />)
       }

@@ -22,6 +22,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { ContactPickButton, type TextController } from '../core/contacts';
 import { AppDb } from '../core/db';
 import { bn, money, parseNum, toEnDigits, withNowTime } from '../core/format';
 import { appSnackHost, SmsItem, SmsService, SmsSwitch, type ViewContext } from '../core/sms_service';
@@ -60,15 +61,6 @@ export { BalanceHeader, DateChip, PartyDetailScreen, RoundAction, TxnBubble } fr
 
 export type PartyType = 'customer' | 'supplier';
 export type TxnKind = 'gave' | 'got';
-
-/** A view context for the services: whether the view that asked is still shown. */
-export function viewContext(isMounted: () => boolean): ViewContext {
-  return {
-    get mounted() {
-      return isMounted();
-    },
-  };
-}
 
 /** The colour of an entry kind: gave for "gave", got for "got". */
 export function kindColor(kind: TxnKind): string {
@@ -227,9 +219,7 @@ export function PartiesScreen() {
       <DbBuilder
         key={`${type}|${search}`}
         load={() => BizRepo.parties(type, search)}
-        builder={(rows) => (
-          <PartiesList rows={rows} type={type} search={search} scroller={scroller} ctx={viewContext(isMounted)} />
-        )}
+        builder={(rows) => <PartiesList rows={rows} type={type} search={search} scroller={scroller} ctx={isMounted} />}
       />
     </PageScaffold>
   );
@@ -252,7 +242,7 @@ function PartiesList({
   const remindAll = async () => {
     const from = await smsFromName();
     const items = dueItems(rows, from);
-    if (!ctx.mounted) return;
+    if (!ctx()) return;
     await SmsService.confirmAndSend(ctx, items, 'যাদের কাছে বাকি আছে, সবাইকে বাকির তাগাদা SMS যাবে।');
   };
   return (
@@ -318,6 +308,8 @@ export function PartyFormScreen({ type, existing = null }: { type: PartyType; ex
   const [address, setAddress] = useState(existing?.address ?? '');
   const [opening, setOpening] = useState('');
   const [openingKind, setOpeningKind] = useState<TxnKind>('gave');
+  const nameCtl = useMemo<TextController>(() => ({ setText: setName }), []);
+  const phoneCtl = useMemo<TextController>(() => ({ setText: setPhone }), []);
   const saving = useRef(false);
   const isNew = existing === null;
   const typeName = partyTypeName(type);
@@ -358,6 +350,7 @@ export function PartyFormScreen({ type, existing = null }: { type: PartyType; ex
     >
       <Form form={form}>
         <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
+          <ContactPickButton nameController={nameCtl} phoneController={phoneCtl} />
           <FormTextField
             label="নাম"
             value={name}
@@ -522,7 +515,7 @@ export function TxnSheet({ party, kind }: { party: PartyRow; kind: TxnKind }) {
     saving.current = true;
     try {
       const wantSms = sms && smsPossible;
-      if (wantSms && !(await SmsService.ensure(viewContext(isMounted)))) return;
+      if (wantSms && !(await SmsService.ensure(isMounted))) return;
       if (!isMounted()) return;
       // The sheet closes before the SMS goes out; its outcome shows in the app's snack bar.
       const host = appSnackHost;

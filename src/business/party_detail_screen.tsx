@@ -24,6 +24,7 @@ import { type ReactNode, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { numOf, type Row } from '../core/db';
 import { bn, money, timeText } from '../core/format';
+import { PhotoEditable } from '../core/photos';
 import { launchUrl } from '../core/platform/launch';
 import { SmsItem, SmsService, type ViewContext } from '../core/sms_service';
 import { AppColors } from '../core/theme';
@@ -51,7 +52,7 @@ import {
 } from '../core/ui';
 import { BizRepo, type PartyRow } from './biz_repo';
 import { isSettled, partyPhone, partyTypeName, smsFromName } from './parties_logic';
-import { PartyFormScreen, type PartyType, showPartyTxnSheet, viewContext } from './parties_screen';
+import { PartyFormScreen, type PartyType, showPartyTxnSheet } from './parties_screen';
 import {
   chatLink,
   dateChipText,
@@ -312,7 +313,7 @@ async function tagada(ctx: ViewContext, party: PartyRow, viaChat: boolean): Prom
         />
       </SheetBody>
     ));
-    if (how === undefined || !ctx.mounted) return;
+    if (how === undefined || !ctx()) return;
     if (how === 'app') {
       const item = new SmsItem(phone, 'due', { from: await smsFromName(), name: party.name, balance: party.balance });
       await SmsService.sendOne(ctx, item);
@@ -321,7 +322,7 @@ async function tagada(ctx: ViewContext, party: PartyRow, viaChat: boolean): Prom
   }
   const message = reminderText(party.name, await smsFromName(), party.balance);
   const url = viaChat ? chatLink(phone, message) : smsLink(phone, message);
-  if (!launchUrl(url) && ctx.mounted) toast('মেসেজ অ্যাপ খোলা যায়নি');
+  if (!launchUrl(url) && ctx()) toast('মেসেজ অ্যাপ খোলা যায়নি');
 }
 
 /** The party's statement page; it reloads on every change of the data. */
@@ -338,7 +339,7 @@ export function PartyDetailScreen({ partyId }: { partyId: string }) {
               <EmptyHint icon={PersonOffRounded} message="এই খাতাটি মুছে ফেলা হয়েছে" />
             </PageScaffold>
           ) : (
-            <Statement party={party} entries={entries} ctx={viewContext(isMounted)} />
+            <Statement party={party} entries={entries} ctx={isMounted} />
           )
         }
       />
@@ -401,12 +402,12 @@ function Statement({ party, entries, ctx }: { party: PartyRow; entries: Row[]; c
     );
     if (!yes) return;
     await BizRepo.deleteParty(party.id);
-    if (ctx.mounted) pop();
+    if (ctx()) pop();
   };
 
   const title: ReactNode = (
     <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0 }}>
-      <NameAvatar name={party.name} size={38} id={party.id} />
+      <PhotoEditable id={party.id} child={<NameAvatar name={party.name} size={38} id={party.id} />} />
       <Box component="span" sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
         <Box
           component="span"
