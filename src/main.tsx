@@ -142,6 +142,7 @@ export async function main(root: Root): Promise<void> {
 (globalThis as { __velkora?: unknown }).__velkora = {
   AppDb,
   Auth,
+  BizRepo,
   Bio,
   SecureStore,
   ServerApi,

@@ -1,18 +1,76 @@
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
+import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
+import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
-import type { NavItemData } from '../core/nav';
-import { PlaceholderShell } from '../screens/module_placeholder';
+import SouthWestRounded from '@mui/icons-material/SouthWestRounded';
+import type { ReactNode } from 'react';
+import { HeroHeader, type NavItemData, NavShell, type QuickAction, showQuickActions } from '../core/nav';
+import type { ViewContext } from '../core/sms_service';
+import { AppColors } from '../core/theme';
+import { EmptyHint, PageScaffold, useIsMounted } from '../core/ui';
+import { ModuleAppBar } from '../screens/home_screen';
+import { PartiesScreen, type PartyType, pickParty, showPartyTxnSheet, type TxnKind } from './parties_screen';
 
-const ITEMS: readonly NavItemData[] = [
-  { icon: HomeRounded, label: 'হোম' },
-  { icon: MenuBookRounded, label: 'খাতা' },
-  { icon: PointOfSaleRounded, label: 'বিক্রি' },
-  { icon: Inventory2Rounded, label: 'স্টক' },
+/** A tab whose screen is still to come: its header or app bar over an empty page. */
+function TabPlaceholder({ item, index }: { item: NavItemData; index: number }) {
+  return index === 0 ? (
+    <PageScaffold appBar={null} testId={`biz_quick_add-tab-${index}`}>
+      <HeroHeader title="ব্যবসার খাতা" subtitle="বাকি, বিক্রি, স্টক, খরচ" mainLabel={item.label} mainValue="—" />
+    </PageScaffold>
+  ) : (
+    <PageScaffold appBar={<ModuleAppBar title={item.label} />} testId={`biz_quick_add-tab-${index}`}>
+      <EmptyHint icon={item.icon} message={item.label} />
+    </PageScaffold>
+  );
+}
+
+type BizTab = { item: NavItemData; page: (go: (index: number) => void) => ReactNode };
+
+/** The shell's four tabs in order: home, parties, sales, stock. */
+const BIZ_TABS: readonly BizTab[] = [
+  { item: { icon: HomeRounded, label: 'হোম' }, page: () => null },
+  { item: { icon: MenuBookRounded, label: 'খাতা' }, page: () => <PartiesScreen key="parties" /> },
+  { item: { icon: PointOfSaleRounded, label: 'বিক্রি' }, page: () => null },
+  { item: { icon: Inventory2Rounded, label: 'স্টক' }, page: () => null },
 ];
 
-/** The business module's shell (its screens replace the placeholder pages). */
+/**
+ * The quick-add sheet of the business module: the everyday entries, three to a row. The
+ * sheet closes before the chosen action runs.
+ */
+export function showBizQuickAdd(ctx: ViewContext): Promise<void> {
+  /** Picks a party of the type, then opens its entry sheet of the kind. */
+  const partyTxn = async (type: PartyType, kind: TxnKind) => {
+    const party = await pickParty(type);
+    if (party && ctx()) await showPartyTxnSheet(party, kind);
+  };
+  const actions: QuickAction[] = [
+    { label: 'বাকি আদায়', icon: SouthWestRounded, color: AppColors.got, onTap: () => void partyTxn('customer', 'got') },
+    {
+      label: 'বাকি দিলাম',
+      icon: NorthEastRounded,
+      color: AppColors.gave,
+      onTap: () => void partyTxn('customer', 'gave'),
+    },
+    { label: 'মহাজনকে দিলাম', icon: PaymentsRounded, color: '#C2410C', onTap: () => void partyTxn('supplier', 'gave') },
+  ];
+  const footer: QuickAction | undefined = undefined;
+  return showQuickActions(actions, { footer });
+}
+
+/** The business module's shell: four tabs kept built and the centre add button. */
 export function BizShell() {
-  return <PlaceholderShell title="ব্যবসার খাতা" subtitle="বাকি, বিক্রি, স্টক, খরচ" items={ITEMS} heroTag="biz_quick_add" />;
+  const isMounted = useIsMounted();
+  return (
+    <NavShell
+      items={BIZ_TABS.map((t) => t.item)}
+      heroTag="biz_quick_add"
+      onAdd={() => void showBizQuickAdd(isMounted)}
+      pages={(go) =>
+        BIZ_TABS.map((t, i) => t.page(go) ?? <TabPlaceholder key={t.item.label} item={t.item} index={i} />)
+      }
+    />
+  );
 }

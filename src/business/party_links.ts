@@ -1,5 +1,5 @@
 import { numOf, type Row } from '../core/db';
-import { money } from '../core/format';
+import { dateText, money } from '../core/format';
 import { isSettled } from './parties_logic';
 
 /** The chat service's click-to-chat address; the international number follows it. */
@@ -63,4 +63,30 @@ export function smsLink(phone: string | null | undefined, message: string): stri
  */
 export function telLink(phone: string): string {
   return `tel:${encodeURIComponent(phone).replace(/%2B/gi, '+')}`;
+}
+
+/** Local midnight at the start of the day of a moment. */
+function dayStart(ms: number): number {
+  const d = new Date(ms);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}
+
+/** The statement's day heading: "আজ", "গতকাল", else the date's text. */
+export function dateChipText(ms: number, now: number = Date.now()): string {
+  const day = dayStart(ms);
+  const today = dayStart(now);
+  if (day === today) return 'আজ';
+  const y = new Date(today);
+  y.setDate(y.getDate() - 1);
+  if (day === y.getTime()) return 'গতকাল';
+  return dateText(ms);
+}
+
+/**
+ * Whether entry i of a statement read oldest first opens a day: it is the oldest entry, or the
+ * entry before it falls on another local calendar day.
+ */
+export function opensDay(oldestFirst: readonly Row[], i: number): boolean {
+  if (i === 0) return true;
+  return dayStart(numOf(oldestFirst[i].date)) !== dayStart(numOf(oldestFirst[i - 1].date));
 }

@@ -311,7 +311,9 @@ export function EmptyHint({ icon: Icon, message, actionLabel, onAction }: EmptyH
       >
         <Icon sx={{ fontSize: 38, color: AppColors.ink }} />
       </Box>
-      <Typography sx={{ fontSize: 15, lineHeight: 1.5, color: AppColors.muted }}>{message}</Typography>
+      <Typography sx={{ fontSize: 15, lineHeight: 1.5, color: AppColors.muted, whiteSpace: 'pre-line' }}>
+        {message}
+      </Typography>
       {actionLabel && onAction && (
         <Button variant="contained" startIcon={<AddRounded />} onClick={onAction}>
           {actionLabel}
