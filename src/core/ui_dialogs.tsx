@@ -150,11 +150,23 @@ function PickerHeader({ help, title }: { help: string; title: string }) {
   );
 }
 
-function SingleDatePicker({ initial, last, close }: { initial: Date; last: Date; close: (d?: Date | null) => void }) {
-  const [sel, setSel] = useState<Date>(clampDay(initial, FIRST_DATE, last));
+function SingleDatePicker({
+  initial,
+  first,
+  last,
+  help,
+  close,
+}: {
+  initial: Date;
+  first: Date;
+  last: Date;
+  help: string;
+  close: (d?: Date | null) => void;
+}) {
+  const [sel, setSel] = useState<Date>(clampDay(initial, first, last));
   return (
     <>
-      <PickerHeader help="তারিখ বাছাই করুন" title={dateText(sel.getTime())} />
+      <PickerHeader help={help} title={dateText(sel.getTime())} />
       <DialogContent sx={{ px: 1, pb: 0, ...pickerSx() }}>
         <DayPicker
           mode="single"
@@ -162,9 +174,9 @@ function SingleDatePicker({ initial, last, close }: { initial: Date; last: Date;
           selected={sel}
           onSelect={(d) => d && setSel(dayOf(d))}
           defaultMonth={sel}
-          startMonth={FIRST_DATE}
+          startMonth={first}
           endMonth={last}
-          disabled={[{ before: FIRST_DATE }, { after: last }]}
+          disabled={[{ before: first }, { after: last }]}
           locale={bnLocale}
           numerals="beng"
           formatters={formatters}
@@ -184,14 +196,20 @@ function SingleDatePicker({ initial, last, close }: { initial: Date; last: Date;
 
 /**
  * The date picker of every date field: opened on `initial`, from 1 January 2015 to 365 days
- * after now. Resolves with the picked day at 00:00 local time, or null when cancelled.
+ * after now unless `first` and `last` say otherwise, with the help text over the picked date.
+ * Resolves with the picked day at 00:00 local time, or null when cancelled.
  */
-export async function pickDate(initial: Date): Promise<Date | null> {
-  const last = new Date(Date.now() + 365 * 24 * 60 * 60 * 1000);
-  const r = await showDialog<Date | null>((close) => <SingleDatePicker initial={initial} last={last} close={close} />, {
-    maxWidth: false,
-    fullWidth: false,
-  });
+export async function pickDate(
+  initial: Date,
+  opts: { first?: Date; last?: Date; help?: string } = {},
+): Promise<Date | null> {
+  const last = opts.last ?? new Date(Date.now() + 365 * 24 * 60 * 60 * 1000);
+  const first = opts.first ? dayOf(opts.first) : FIRST_DATE;
+  const help = opts.help ?? 'তারিখ বাছাই করুন';
+  const r = await showDialog<Date | null>(
+    (close) => <SingleDatePicker initial={initial} first={first} last={last} help={help} close={close} />,
+    { maxWidth: false, fullWidth: false },
+  );
   return r ?? null;
 }
 

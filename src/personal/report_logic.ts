@@ -35,3 +35,44 @@ export function reportShareText(report: MonthReport, name: string, rangeLabel: s
   block('আয়ের উৎস:', report.incomeCats);
   return lines.map((l) => `${l}\n`).join('');
 }
+
+/** The trend chart's short month names, January first. */
+export const SHORT_MONTHS: readonly string[] = [
+  'জানু',
+  'ফেব্রু',
+  'মার্চ',
+  'এপ্রি',
+  'মে',
+  'জুন',
+  'জুলা',
+  'আগ',
+  'সেপ্টে',
+  'অক্টো',
+  'নভে',
+  'ডিসে',
+];
+
+/** The height of the trend chart's highest bar. */
+export const TREND_BAR_MAX = 140;
+
+/**
+ * A trend bar's height for value v when the largest value is max: nothing without a maximum,
+ * else in proportion, with a stub of 3 for any value above zero and never above the maximum.
+ */
+export function trendBarHeight(v: number, max: number): number {
+  if (max <= 0) return 0;
+  const h = (v / max) * TREND_BAR_MAX;
+  return Math.min(TREND_BAR_MAX, Math.max(v > 0 ? 3 : 0, h));
+}
+
+/** What the report document's entry table shows of an entry: the accounts of a transfer, else the category, and the note. */
+export function reportEntryDetail(t: {
+  kind: string;
+  category: string | null;
+  note: string | null;
+  account_name: string | null;
+  to_account_name: string | null;
+}): string {
+  const head = t.kind === 'transfer' ? `${t.account_name ?? ''} → ${t.to_account_name ?? ''}` : (t.category ?? '');
+  return t.note ? `${head} • ${t.note}` : head;
+}

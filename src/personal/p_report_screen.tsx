@@ -1,0 +1,238 @@
+import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
+import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
+import SouthWestRounded from '@mui/icons-material/SouthWestRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import { alpha } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { bn, money, monthText } from '../core/format';
+import { DateRangeSel, RangeFilter } from '../core/nav';
+import { AppColors } from '../core/theme';
+import { DbBuilder, FitText, IconBox, PageScaffold, Panel, SectionTitle, StatTile } from '../core/ui';
+import { useViewContext, type ViewContext } from './p_context';
+import { categoryIcon } from './p_interim';
+import { percentText } from './personal_logic';
+import { type CategoryTotal, type MonthReport, type MonthTotals, PersonalRepo } from './personal_repo';
+import {
+  categoryLabel,
+  reportShareText,
+  SHORT_MONTHS,
+  savingsRate,
+  TREND_BAR_MAX,
+  trendBarHeight,
+} from './report_logic';
+
+/** The income and expense report of a chosen range, with the six-month trend. */
+export function PReportScreen() {
+  const ctx = useViewContext();
+  const [range, setRange] = useState(() => DateRangeSel.thisMonth());
+  return (
+    <PageScaffold title="আয়-ব্যয়ের রিপোর্ট" testId="p-report-screen">
+      <Box sx={{ p: '8px 16px 4px' }}>
+        <RangeFilter sel={range} onChanged={setRange} />
+      </Box>
+      <DbBuilder
+        key={`${range.from}|${range.to}`}
+        load={() => PersonalRepo.report(range.from, range.to)}
+        builder={(report) => <ReportBody report={report} range={range} ctx={ctx} />}
+      />
+    </PageScaffold>
+  );
+}
+
+function ReportBody({ report, range, ctx }: { report: MonthReport; range: DateRangeSel; ctx: ViewContext }) {
+  const d = report.income - report.expense;
+  const short = d < 0;
+  const c = short ? AppColors.gave : AppColors.got;
+  const rate = savingsRate(report.income, report.expense);
+  return (
+    <Box sx={{ p: '8px 16px 24px' }}>
+      <Panel color={short ? AppColors.gaveSoft : AppColors.gotSoft} testId="report-balance">
+        <Typography sx={{ fontSize: 14, fontWeight: 600, color: c }}>
+          {short ? 'এই সময়ে আয়ের চেয়ে বেশি খরচ' : 'এই সময়ে জমেছে'}
+        </Typography>
+        <FitText style={{ fontSize: 32, fontWeight: 700, color: c }}>{money(Math.abs(d))}</FitText>
+        {rate !== null && (
+          <Typography sx={{ fontSize: 13, color: AppColors.got }} data-testid="savings-rate">
+            {`আয়ের ${bn(rate)}% সঞ্চয় হয়েছে`}
+          </Typography>
+        )}
+      </Panel>
+      <Button
+        variant="contained"
+        fullWidth
+        startIcon={<PictureAsPdfRounded />}
+        onClick={() => void openPdf(ctx, report, range)}
+        sx={{ mt: '12px', minHeight: 46 }}
+        data-testid="report-pdf"
+      >
+        PDF / শেয়ার
+      </Button>
+      <Box sx={{ display: 'flex', gap: '10px', mt: '12px' }}>
+        <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
+          <StatTile label="আয়" value={money(report.income)} icon={SouthWestRounded} color={AppColors.got} />
+        </Box>
+        <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
+          <StatTile label="ব্যয়" value={money(report.expense)} icon={NorthEastRounded} color={AppColors.gave} />
+        </Box>
+      </Box>
+      <Box sx={{ mx: '-16px' }}>
+        <SectionTitle title="গত ৬ মাস" />
+      </Box>
+      <Panel>
+        <TrendChart months={report.months} />
+      </Panel>
+      {report.expenseCats.length > 0 && (
+        <>
+          <Box sx={{ mx: '-16px' }}>
+            <SectionTitle title="কোথায় কত খরচ" />
+          </Box>
+          <Panel testId="expense-cats">
+            <CatList rows={report.expenseCats} total={report.expense} color={AppColors.gave} />
+          </Panel>
+        </>
+      )}
+      {report.incomeCats.length > 0 && (
+        <>
+          <Box sx={{ mx: '-16px' }}>
+            <SectionTitle title="আয়ের উৎস" />
+          </Box>
+          <Panel testId="income-cats">
+            <CatList rows={report.incomeCats} total={report.income} color={AppColors.got} />
+          </Panel>
+        </>
+      )}
+      {report.expenseCats.length === 0 && report.incomeCats.length === 0 && (
+        <Typography sx={{ textAlign: 'center', color: AppColors.muted, mt: '24px', fontSize: 14.5 }}>
+          এই সময়ে কোনো আয়-ব্যয় লেখা হয়নি
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function CatList({ rows, total, color }: { rows: readonly CategoryTotal[]; total: number; color: string }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+      {rows.map((r) => (
+        <CatBar key={r.category ?? '\u0000'} row={r} total={total} color={color} />
+      ))}
+    </Box>
+  );
+}
+
+/** Six months of income and expense as paired bars; a tap on a month shows its figures. */
+export function TrendChart({ months }: { months: readonly MonthTotals[] }) {
+  const [sel, setSel] = useState(() => Math.max(0, months.length - 1));
+  const max = months.reduce((m, t) => Math.max(m, t.income, t.expense), 0);
+  const hi = months[Math.min(sel, months.length - 1)];
+  const bar = (v: number, color: string) => (
+    <Box sx={{ width: 12, height: trendBarHeight(v, max), bgcolor: color, borderRadius: '4px 4px 0 0' }} />
+  );
+  return (
+    <Box data-testid="trend-chart">
+      {hi && (
+        <Box
+          sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '16px', rowGap: '6px' }}
+          data-testid="trend-head"
+        >
+          <Typography sx={{ fontWeight: 700, fontSize: 14.5, color: AppColors.text }}>{monthText(hi.month)}</Typography>
+          <Legend color={AppColors.got} text={`আয় ${money(hi.income)}`} />
+          <Legend color={AppColors.gave} text={`ব্যয় ${money(hi.expense)}`} />
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', height: 166, mt: '14px' }}>
+        {months.map((m, i) => {
+          const on = i === sel;
+          return (
+            <ButtonBase
+              key={m.month.getTime()}
+              onClick={() => setSel(i)}
+              aria-pressed={on}
+              data-testid="trend-month"
+              sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+            >
+              <Box
+                sx={{
+                  height: TREND_BAR_MAX,
+                  mx: '2px',
+                  borderRadius: '8px',
+                  bgcolor: on ? AppColors.inkSoft : 'transparent',
+                  display: 'flex',
+                  alignItems: 'flex-end',
+                  justifyContent: 'center',
+                  gap: '2px',
+                }}
+              >
+                {bar(m.income, AppColors.got)}
+                {bar(m.expense, AppColors.gave)}
+              </Box>
+              <Typography
+                sx={{
+                  mt: '6px',
+                  fontSize: 11.5,
+                  textAlign: 'center',
+                  color: on ? AppColors.ink : AppColors.muted,
+                  fontWeight: on ? 700 : 500,
+                }}
+              >
+                {SHORT_MONTHS[m.month.getMonth()]}
+              </Typography>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+/** One category's total and its share of `total`, with a bar. */
+export function CatBar({ row, total, color }: { row: CategoryTotal; total: number; color: string }) {
+  const label = categoryLabel(row.category);
+  const t = Number(row.total) || 0;
+  const share = total <= 0 ? 0 : Math.max(0, Math.min(1, t / total));
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }} data-testid="cat-bar">
+      <IconBox icon={categoryIcon(label)} tint={color} size={36} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
+          <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 600, fontSize: 14.5, color: AppColors.text }} noWrap>
+            {label}
+          </Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: 14.5, color: AppColors.text, whiteSpace: 'pre' }}>
+            {`${money(t)}  `}
+          </Typography>
+          <Typography sx={{ fontSize: 12.5, color: AppColors.muted }}>{percentText(share)}</Typography>
+        </Box>
+        <Box sx={{ mt: '6px', height: 7, borderRadius: '4px', bgcolor: alpha(color, 0.12), overflow: 'hidden' }}>
+          <Box sx={{ height: '100%', width: `${share * 100}%`, bgcolor: color, borderRadius: '4px' }} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** A coloured square and its text. */
+export function Legend({ color, text }: { color: string; text: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+      <Box sx={{ width: 10, height: 10, borderRadius: '3px', bgcolor: color, flex: '0 0 auto' }} />
+      <Typography sx={{ fontSize: 13, color: AppColors.text }}>{text}</Typography>
+    </Box>
+  );
+}
+
+/** The report's share text for the range shown. */
+export function reportText(report: MonthReport, userName: string, range: DateRangeSel): string {
+  return reportShareText(report, userName, range.label);
+}
+
+/** Builds the report document and opens its preview. */
+export async function openPdf(ctx: ViewContext, report: MonthReport, range: DateRangeSel): Promise<void> {
+  // Wired to the document blocks once they are available.
+  void ctx;
+  void report;
+  void range;
+}
