@@ -24,8 +24,10 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
+import { ContactPickButton } from '../core/contacts';
 import { AppDb, numOf } from '../core/db';
 import { dateText, money, parseNum, toEnDigits, withNowTime } from '../core/format';
+import { PhotoEditable } from '../core/photos';
 import { launchUrl } from '../core/platform/launch';
 import { AppColors } from '../core/theme';
 import {
@@ -252,7 +254,7 @@ function PersonLedger({ person, txns }: { person: PersonRow; txns: readonly Loan
   );
   const title = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0 }}>
-      <NameAvatar name={person.name} size={38} id={person.id} />
+      <PhotoEditable id={person.id} child={<NameAvatar name={person.name} size={38} id={person.id} />} />
       <Typography
         component="span"
         sx={{ fontSize: 19, fontWeight: 700, color: AppColors.text, minWidth: 0 }}
@@ -425,6 +427,7 @@ export function PersonFormScreen({ existing }: { existing?: PersonRow | null }) 
     >
       <Form form={form}>
         <Box sx={{ p: '12px 16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+          <ContactPickButton nameController={{ setText: setName }} phoneController={{ setText: setPhone }} />
           <FormTextField
             label="নাম"
             value={name}

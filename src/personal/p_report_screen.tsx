@@ -7,16 +7,29 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { bn, money, monthText } from '../core/format';
+import { AppDb } from '../core/db';
+import { bn, dateText, dateTimeText, money, monthText } from '../core/format';
 import { DateRangeSel, RangeFilter } from '../core/nav';
+import {
+  type DocBlock,
+  DocFooterNote,
+  DocHeader,
+  DocKV,
+  DocSection,
+  docTable,
+  PdfPreviewScreen,
+  pdfFileName,
+} from '../core/pdf_export';
 import { AppColors } from '../core/theme';
-import { DbBuilder, FitText, IconBox, PageScaffold, Panel, SectionTitle, StatTile } from '../core/ui';
+import { DbBuilder, FitText, IconBox, PageScaffold, Panel, page, SectionTitle, StatTile } from '../core/ui';
+import { entryKindLabels } from './categories';
 import { useViewContext, type ViewContext } from './p_context';
 import { categoryIcon } from './p_interim';
 import { percentText } from './personal_logic';
-import { type CategoryTotal, type MonthReport, type MonthTotals, PersonalRepo } from './personal_repo';
+import { type CategoryTotal, type MonthReport, type MonthTotals, PersonalRepo, type TxnRow } from './personal_repo';
 import {
   categoryLabel,
+  reportEntryDetail,
   reportShareText,
   SHORT_MONTHS,
   savingsRate,
@@ -229,10 +242,66 @@ export function reportText(report: MonthReport, userName: string, range: DateRan
   return reportShareText(report, userName, range.label);
 }
 
+/** The report's document: header, totals, category tables and every entry of the range. */
+export function reportBlocks(
+  report: MonthReport,
+  rows: readonly TxnRow[],
+  name: string,
+  rangeLabel: string,
+  now: number,
+): DocBlock[] {
+  const d = report.income - report.expense;
+  const blocks: DocBlock[] = [
+    <DocHeader key="h" name={name !== '' ? name : 'ব্যক্তিগত হিসাব'} title="আয়-ব্যয়ের হিসাব" subtitle={rangeLabel} />,
+    <DocKV
+      key="kv"
+      rows={[
+        ['মোট আয়', money(report.income), false],
+        ['মোট ব্যয়', money(report.expense), false],
+        [d >= 0 ? 'জমেছে' : 'ঘাটতি', money(Math.abs(d)), true],
+      ]}
+    />,
+  ];
+  const catRows = (cats: readonly CategoryTotal[]) =>
+    cats.map((c) => [categoryLabel(c.category), bn(Number(c.n)), money(Number(c.total))]);
+  if (report.expenseCats.length > 0) {
+    blocks.push(<DocSection key="es" title="খাতভিত্তিক ব্যয়" />);
+    blocks.push(...docTable(new Set([1, 2]), [5, 2, 3], ['খাত', 'বার', 'টাকা'], catRows(report.expenseCats)));
+  }
+  if (report.incomeCats.length > 0) {
+    blocks.push(<DocSection key="is" title="আয়ের উৎস" />);
+    blocks.push(...docTable(new Set([1, 2]), [5, 2, 3], ['উৎস', 'বার', 'টাকা'], catRows(report.incomeCats)));
+  }
+  blocks.push(<DocSection key="all" title="সব লেনদেন" />);
+  blocks.push(
+    ...docTable(
+      new Set([3]),
+      [3, 2, 5, 3],
+      ['তারিখ', 'ধরন', 'খাত / নোট', 'টাকা'],
+      rows.map((t) => [
+        dateText(t.date),
+        Object.hasOwn(entryKindLabels, t.kind) ? entryKindLabels[t.kind] : '',
+        reportEntryDetail(t),
+        money(Math.abs(Number(t.amount))),
+      ]),
+    ),
+  );
+  blocks.push(<DocFooterNote key="f" text={`তৈরি: ${dateTimeText(now)} • Velkora অ্যাপ • Harlune`} />);
+  return blocks;
+}
+
 /** Builds the report document and opens its preview. */
 export async function openPdf(ctx: ViewContext, report: MonthReport, range: DateRangeSel): Promise<void> {
-  // Wired to the document blocks once they are available.
-  void ctx;
-  void report;
-  void range;
+  const name = (await AppDb.instance.getSetting('user_name')) ?? '';
+  const rows = await PersonalRepo.txns(range.from, range.to);
+  if (!ctx.mounted) return;
+  const now = AppDb.now();
+  await page(
+    <PdfPreviewScreen
+      title={`আয়-ব্যয় — ${range.label}`}
+      fileName={pdfFileName('personal', new Date(now))}
+      blocks={reportBlocks(report, rows, name, range.label, now)}
+      shareText={reportText(report, name, range)}
+    />,
+  );
 }
