@@ -7,12 +7,21 @@ type Repo = {
   accounts(): Promise<{ id: string; balance: number }[]>;
   people(search: string): Promise<{ name: string; balance: number; phone: string }[]>;
 };
-type W = { __velkora: { PersonalRepo: Repo } };
+type W = {
+  __velkora: {
+    PersonalRepo: Repo;
+    Auth: { completeReturning(name: string, phone: string): Promise<void> };
+    AppDb: { instance: { getSetting(k: string): Promise<string | null> } };
+  };
+};
 
 async function openPersonal(page: Page, tab: string) {
   await page.goto('/');
-  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('register-screen')).toBeVisible();
   await page.waitForFunction(() => (globalThis as { __velkora?: unknown }).__velkora !== undefined);
+  // A returning user without a PIN and without an online account.
+  await page.evaluate(() => (globalThis as unknown as W).__velkora.Auth.completeReturning('রহিম', '01712345678'));
+  await expect(page.getByTestId('home-screen')).toBeVisible();
   await page.getByTestId('hero-menu').click();
   await page.getByTestId('drawer-personal').click();
   await page.getByRole('tab', { name: tab }).click();
@@ -129,6 +138,22 @@ test('a loan given from cash to a new person lowers the cash balance and shows o
   ]);
 
   await page.getByTestId('loan-amount').fill('৭০০');
+
+  // An SMS needs an account: without one the entry is not saved, and the switch is remembered.
+  const sms = page.getByRole('switch');
+  await sms.check();
+  await page.getByTestId('loan-save').click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('অ্যাকাউন্ট দরকার');
+  await dialog.getByRole('button', { name: 'বাতিল' }).click();
+  await expect(page.getByText('করিম — দিলাম')).toBeVisible();
+  expect(await page.evaluate(() => (globalThis as unknown as W).__velkora.PersonalRepo.people(''))).toMatchObject([
+    { balance: 0 },
+  ]);
+  await expect
+    .poll(() => page.evaluate(() => (globalThis as unknown as W).__velkora.AppDb.instance.getSetting('sms_loan_on')))
+    .toBe('1');
+  await sms.uncheck();
   await page.getByTestId('loan-save').click();
   await expect(page.getByText('করিম — দিলাম')).toBeHidden();
 

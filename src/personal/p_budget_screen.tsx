@@ -19,6 +19,7 @@ import { useState } from 'react';
 import { numOf } from '../core/db';
 import { money, monthText, parseNum } from '../core/format';
 import { MonthSwitcher, monthStart } from '../core/nav';
+import type { ViewContext } from '../core/sms_service';
 import { AppColors } from '../core/theme';
 import {
   AmountField,
@@ -46,8 +47,6 @@ import { monthKey } from '../mess/mess_repo';
 import { ModuleAppBar } from '../screens/home_screen';
 import { budgetColor as budgetTone, monthFigures } from './budget_logic';
 import { defaultExpenseCategories, offeredCategories } from './categories';
-import type { ViewContext } from './p_context';
-import { useViewContext } from './p_context';
 import { categoryIcon } from './p_interim';
 import { AMBER, amountEditText, type Tone } from './personal_logic';
 import { type BudgetRow, type MonthBudgetData, PersonalRepo } from './personal_repo';
@@ -92,7 +91,7 @@ function Bar({ value, color, height }: { value: number; color: string; height: n
 
 /** The budget tab: the month's budget with its carry, and the category budgets. */
 export function PBudgetScreen() {
-  const ctx = useViewContext();
+  const ctx = useIsMounted();
   const [month, setMonth] = useState(() => monthStart(new Date()));
   return (
     <PageScaffold
@@ -294,7 +293,7 @@ function MonthAmountSheet({ month, prefill }: { month: Date; prefill: number | n
 
 /** One category budget: its spending against the limit; a tap edits it. */
 export function BudgetTile({ row }: { row: BudgetRow }) {
-  const ctx = useViewContext();
+  const ctx = useIsMounted();
   const a = numOf(row.amount);
   const s = numOf(row.spent);
   const c = budgetColor(s, a);
@@ -329,7 +328,7 @@ export function BudgetTile({ row }: { row: BudgetRow }) {
  */
 export async function showBudgetForm(ctx: ViewContext, opts: { existing?: BudgetRow | null } = {}): Promise<void> {
   const used = await PersonalRepo.usedCategories('expense');
-  if (!ctx.mounted) return;
+  if (!ctx()) return;
   const categories = offeredCategories(used, defaultExpenseCategories);
   await showSheet(<BudgetSheet existing={opts.existing ?? null} categories={categories} />, { full: true });
 }

@@ -21,7 +21,6 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { toEnDigits } from '../core/format';
 import { AppColors } from '../core/theme';
 import { type AppIcon, NameAvatar } from '../core/ui';
 import { categoryIconName } from './categories';
@@ -116,9 +115,4 @@ export function AccountPickerGrid({
         )}
     </Box>
   );
-}
-
-/** Whether the text is a Bangladeshi mobile number (blanks and dashes between digits allowed). */
-export function validNumber(text: string): boolean {
-  return /^(\+?88)?01[3-9]\d{8}$/.test(toEnDigits(text.replace(/[\s-]/g, '')));
 }

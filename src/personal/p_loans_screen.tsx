@@ -23,12 +23,13 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
+import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
 import { ContactPickButton } from '../core/contacts';
 import { AppDb, numOf } from '../core/db';
 import { dateText, money, parseNum, toEnDigits, withNowTime } from '../core/format';
 import { PhotoEditable } from '../core/photos';
 import { launchUrl } from '../core/platform/launch';
+import { appSnackHost, SmsItem, SmsService, SmsSwitch, type ViewContext } from '../core/sms_service';
 import { AppColors } from '../core/theme';
 import {
   AmountField,
@@ -61,12 +62,14 @@ import {
 } from '../core/ui';
 import { ModuleAppBar } from '../screens/home_screen';
 import { balanceHeadline, balanceTone, dueText, isSettled, loanDueMessage, loanSubtitle } from './loans_logic';
-import { useViewContext, type ViewContext } from './p_context';
-import { AccountPickerGrid, validNumber } from './p_interim';
+import { AccountPickerGrid } from './p_interim';
 import type { Tone } from './personal_logic';
 import { type AccountRow, type LoanTxnRow, type PeopleRow, PersonalRepo, type PersonRow } from './personal_repo';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The remembered state of the loan sheet's SMS switch. */
+const SMS_SETTING = 'sms_loan_on';
 
 function tone(t: Tone): string {
   if (t === 'got') return AppColors.got;
@@ -194,7 +197,7 @@ export function PersonDetailScreen({ id }: { id: string }) {
 }
 
 function PersonLedger({ person, txns }: { person: PersonRow; txns: readonly LoanTxnRow[] }) {
-  const ctx = useViewContext();
+  const ctx = useIsMounted();
   const pop = usePop();
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const b = numOf(person.balance);
@@ -212,11 +215,11 @@ function PersonLedger({ person, txns }: { person: PersonRow; txns: readonly Loan
     });
     if (!yes) return;
     await PersonalRepo.deletePerson(person.id);
-    if (ctx.mounted) pop();
+    if (ctx()) pop();
   };
   const actions: ReactNode = (
     <>
-      {!isSettled(b) && validNumber(phone) && (
+      {!isSettled(b) && SmsService.validNumber(phone) && (
         <Tooltip title="SMS-এ হিসাব জানান">
           <IconButton
             aria-label="SMS-এ হিসাব জানান"
@@ -322,19 +325,12 @@ function PersonLedger({ person, txns }: { person: PersonRow; txns: readonly Loan
 /** Asks, then sends the person a reminder of the balance by SMS. */
 async function sendDueSms(ctx: ViewContext, person: PersonRow): Promise<void> {
   const from = (await AppDb.instance.getSetting('user_name')) ?? '';
-  if (!ctx.mounted) return;
+  if (!ctx()) return;
   const b = numOf(person.balance);
   const yes = await confirm(`${person.name}-কে SMS`, loanDueMessage(b), 'পাঠান');
-  if (!yes || !ctx.mounted) return;
-  await sendLoanDueSms(ctx, person.phone ?? '', { from, name: person.name, balance: b });
+  if (!yes || !ctx()) return;
+  await SmsService.sendOne(ctx, new SmsItem(person.phone ?? '', 'loan_due', { from, name: person.name, balance: b }));
 }
-
-/** Sends the loan-due SMS; wired to the SMS service once it is available. */
-async function sendLoanDueSms(
-  _ctx: ViewContext,
-  _to: string,
-  _data: { from: string; name: string; balance: number },
-): Promise<void> {}
 
 /** Calls `onLongPress` after a press held for half a second, or on the context menu (a long touch, a right click). */
 function useLongPress(onLongPress: () => void) {
@@ -481,7 +477,7 @@ export async function showLoanSheet(
 ): Promise<void> {
   const accounts = await PersonalRepo.accounts();
   const person = await PersonalRepo.person(personId);
-  if (!ctx.mounted) return;
+  if (!ctx()) return;
   await showSheet(
     <LoanSheet personId={personId} name={personName} kind={kind} accounts={accounts} phone={person?.phone ?? ''} />,
     { full: true },
@@ -510,6 +506,12 @@ export function LoanSheet({
   const [date, setDate] = useState(() => new Date());
   const [due, setDue] = useState<Date | null>(null);
   const [accountId, setAccountId] = useState<string | null>(() => accounts[0]?.id ?? null);
+  const [sms, setSms] = useState(false);
+  useEffect(() => {
+    void AppDb.instance.getSetting(SMS_SETTING).then((v) => {
+      if (v === '1' && isMounted()) setSms(true);
+    });
+  }, [isMounted]);
   const c = kindColor(kind);
   const gave = kind === 'gave';
   const pickDue = async () => {
@@ -523,17 +525,26 @@ export function LoanSheet({
   };
   const save = async () => {
     if (!form.validate()) return;
+    const smsWanted = sms && SmsService.validNumber(phone);
+    if (smsWanted && !(await SmsService.ensure(isMounted))) return;
     if (!isMounted()) return;
+    const host = appSnackHost;
+    const value = parseNum(amount) ?? 0;
     await PersonalRepo.addLoanTxn(
       personId,
       kind,
-      parseNum(amount) ?? 0,
+      value,
       accountId,
       note.trim(),
       withNowTime(date),
       due === null ? null : due.getTime(),
     );
     if (isMounted()) pop();
+    if (!smsWanted) return;
+    const person = await PersonalRepo.person(personId);
+    const from = (await AppDb.instance.getSetting('user_name')) ?? '';
+    const data = { from, name: person?.name ?? name, type: kind, amount: value, balance: numOf(person?.balance) };
+    await SmsService.deliver(host, [new SmsItem(phone, 'loan', data)]);
   };
   return (
     <SheetBody>
@@ -619,7 +630,16 @@ export function LoanSheet({
             noneLabel="কোনোটা না"
             allowAdd
           />
-          {validNumber(phone) && null}
+          {SmsService.validNumber(phone) && (
+            <SmsSwitch
+              title={`${name}-কে SMS-এ জানান`}
+              value={sms}
+              onChanged={(v) => {
+                setSms(v);
+                void AppDb.instance.setSetting(SMS_SETTING, v ? '1' : '0');
+              }}
+            />
+          )}
           <Button
             variant="contained"
             fullWidth

@@ -20,10 +20,20 @@ import {
   PdfPreviewScreen,
   pdfFileName,
 } from '../core/pdf_export';
+import type { ViewContext } from '../core/sms_service';
 import { AppColors } from '../core/theme';
-import { DbBuilder, FitText, IconBox, PageScaffold, Panel, page, SectionTitle, StatTile } from '../core/ui';
+import {
+  DbBuilder,
+  FitText,
+  IconBox,
+  PageScaffold,
+  Panel,
+  page,
+  SectionTitle,
+  StatTile,
+  useIsMounted,
+} from '../core/ui';
 import { entryKindLabels } from './categories';
-import { useViewContext, type ViewContext } from './p_context';
 import { categoryIcon } from './p_interim';
 import { percentText } from './personal_logic';
 import { type CategoryTotal, type MonthReport, type MonthTotals, PersonalRepo, type TxnRow } from './personal_repo';
@@ -39,7 +49,7 @@ import {
 
 /** The income and expense report of a chosen range, with the six-month trend. */
 export function PReportScreen() {
-  const ctx = useViewContext();
+  const ctx = useIsMounted();
   const [range, setRange] = useState(() => DateRangeSel.thisMonth());
   return (
     <PageScaffold title="আয়-ব্যয়ের রিপোর্ট" testId="p-report-screen">
@@ -294,7 +304,7 @@ export function reportBlocks(
 export async function openPdf(ctx: ViewContext, report: MonthReport, range: DateRangeSel): Promise<void> {
   const name = (await AppDb.instance.getSetting('user_name')) ?? '';
   const rows = await PersonalRepo.txns(range.from, range.to);
-  if (!ctx.mounted) return;
+  if (!ctx()) return;
   const now = AppDb.now();
   await page(
     <PdfPreviewScreen
