@@ -174,4 +174,18 @@ test('a loan given from cash to a new person lowers the cash balance and shows o
   const ledger = page.getByTestId('person-detail');
   await expect(ledger.getByTestId('person-balance')).toContainText('করিম আমাকে দেবে');
   await expect(ledger.getByTestId('loan-tile')).toContainText('দিলাম');
+
+  // Deleting the person closes the ledger and gives the cash its money back.
+  await ledger.getByTestId('person-menu').click();
+  await page.getByRole('menuitem', { name: 'হিসাব মুছুন' }).click();
+  await expect(page.getByRole('dialog')).toContainText('করিম-এর হিসাব মুছবেন?');
+  await page.getByRole('dialog').getByRole('button', { name: 'মুছে ফেলুন' }).click();
+  await expect(ledger).toBeHidden();
+  await expect(tab.getByTestId('person-row')).toHaveCount(0);
+  const after = await page.evaluate(
+    async () =>
+      (await (globalThis as unknown as W).__velkora.PersonalRepo.accounts()).find((a) => a.id === 'fixed-cash')
+        ?.balance,
+  );
+  expect(after).toBe(0);
 });

@@ -180,6 +180,9 @@ function PersonRowView({ row }: { row: PeopleRow }) {
 
 /** One person's ledger: the balance, the entries, calling, a reminder SMS, editing and deleting. */
 export function PersonDetailScreen({ id }: { id: string }) {
+  // The screen's own mount state: the ledger view gives way to the deleted view on the reload
+  // that the deletion starts, while the screen itself stays until it is closed.
+  const ctx = useIsMounted();
   return (
     <DbBuilder
       load={async () => ({ person: await PersonalRepo.person(id), txns: await PersonalRepo.loanTxns(id) })}
@@ -189,15 +192,14 @@ export function PersonDetailScreen({ id }: { id: string }) {
             <EmptyHint icon={PersonRemoveRounded} message="মুছে ফেলা হয়েছে" />
           </PageScaffold>
         ) : (
-          <PersonLedger person={person} txns={txns} />
+          <PersonLedger person={person} txns={txns} ctx={ctx} />
         )
       }
     />
   );
 }
 
-function PersonLedger({ person, txns }: { person: PersonRow; txns: readonly LoanTxnRow[] }) {
-  const ctx = useIsMounted();
+function PersonLedger({ person, txns, ctx }: { person: PersonRow; txns: readonly LoanTxnRow[]; ctx: ViewContext }) {
   const pop = usePop();
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const b = numOf(person.balance);
