@@ -130,7 +130,7 @@ test('a loan given from cash to a new person lowers the cash balance and shows o
 
   // The picker closes with the new person and the sheet opens for them, cash first.
   await expect(page.getByText('করিম — দিলাম')).toBeVisible();
-  await expect(page.getByTestId('account-tile-fixed-cash')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.locator('[data-testid=account-tile][data-id=fixed-cash]')).toHaveAttribute('aria-pressed', 'true');
   await page.getByTestId('loan-save').click();
   await expect(page.getByText('টাকার পরিমাণ লিখুন')).toBeVisible();
   expect(await page.evaluate(() => (globalThis as unknown as W).__velkora.PersonalRepo.people(''))).toMatchObject([
@@ -169,6 +169,9 @@ test('a loan given from cash to a new person lowers the cash balance and shows o
         ?.balance,
   );
   expect(cash).toBe(-700);
+  await page.getByRole('tab', { name: 'হোম' }).click();
+  await expect(page.locator('[data-tab-shown=true]').getByTestId('hero-main')).toContainText(money(-700));
+  await page.getByRole('tab', { name: 'ধার' }).click();
 
   await row.click();
   const ledger = page.getByTestId('person-detail');
@@ -188,4 +191,32 @@ test('a loan given from cash to a new person lowers the cash balance and shows o
         ?.balance,
   );
   expect(after).toBe(0);
+});
+
+test('the report opens from the home, shows the month by category and previews its document', async ({ page }) => {
+  const home = await openPersonal(page, 'হোম');
+  await page.evaluate(async () => {
+    const r = (globalThis as unknown as W).__velkora.PersonalRepo;
+    const now = Date.now();
+    await r.saveTxn(null, 'income', 10000, 'fixed-cash', null, 'বেতন', '', now);
+    await r.saveTxn(null, 'expense', 5000, 'fixed-cash', null, 'বাজার', '', now);
+    await r.saveTxn(null, 'expense', 2500, 'fixed-cash', null, null, 'চা', now);
+  });
+  await home.getByText('রিপোর্ট', { exact: true }).click();
+  const report = page.getByTestId('p-report-screen');
+  await expect(report.getByTestId('report-balance')).toContainText(money(2500));
+  await expect(report.getByTestId('savings-rate')).toHaveText('আয়ের ২৫% সঞ্চয় হয়েছে');
+  const bars = report.getByTestId('expense-cats').getByTestId('cat-bar');
+  await expect(bars).toHaveCount(2);
+  await expect(bars.nth(0)).toContainText('বাজার');
+  await expect(bars.nth(0)).toContainText('৬৭%');
+  await expect(bars.nth(1)).toContainText('অন্যান্য');
+  await expect(report.getByTestId('trend-month')).toHaveCount(6);
+
+  await report.getByTestId('report-pdf').click();
+  const sheet = page.getByTestId('pdf-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet).toContainText('আয়-ব্যয়ের হিসাব');
+  await expect(sheet).toContainText('সব লেনদেন');
+  await expect(sheet).toContainText('ব্যয় • চা৳ ২,৫০০');
 });

@@ -154,7 +154,6 @@ export async function main(root: Root): Promise<void> {
   sync,
   h: createElement,
   docs: () => import('./core/debug_probe'),
-  PersonalRepo,
 };
 
 const el = document.getElementById('root');

@@ -46,29 +46,9 @@ import {
 import { monthKey } from '../mess/mess_repo';
 import { ModuleAppBar } from '../screens/home_screen';
 import { budgetColor as budgetTone, monthFigures } from './budget_logic';
-import { defaultExpenseCategories, offeredCategories } from './categories';
-import { categoryIcon } from './p_interim';
-import { AMBER, amountEditText, type Tone } from './personal_logic';
+import { categoryIcon, defaultExpenseCategories, offeredCategories, toneColor } from './categories';
+import { amountEditText } from './personal_logic';
 import { type BudgetRow, type MonthBudgetData, PersonalRepo } from './personal_repo';
-
-/** The amber of figures close to their limit, as a CSS colour (the same in both palettes). */
-export const AMBER_COLOR = `#${(AMBER & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
-
-/** The palette colour of a tone. */
-export function toneColor(t: Tone): string {
-  switch (t) {
-    case 'got':
-      return AppColors.got;
-    case 'gave':
-      return AppColors.gave;
-    case 'amber':
-      return AMBER_COLOR;
-    case 'muted':
-      return AppColors.muted;
-    default:
-      return AppColors.ink;
-  }
-}
 
 /** The colour of a category budget: ink without a limit, red when used up, amber from 80 %, else green. */
 export function budgetColor(spent: number, limit: number): string {

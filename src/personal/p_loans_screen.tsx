@@ -61,8 +61,8 @@ import {
   usePop,
 } from '../core/ui';
 import { ModuleAppBar } from '../screens/home_screen';
+import { AccountPickerGrid, toneColor } from './categories';
 import { balanceHeadline, balanceTone, dueText, isSettled, loanDueMessage, loanSubtitle } from './loans_logic';
-import { AccountPickerGrid } from './p_interim';
 import type { Tone } from './personal_logic';
 import { type AccountRow, type LoanTxnRow, type PeopleRow, PersonalRepo, type PersonRow } from './personal_repo';
 
@@ -70,12 +70,6 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The remembered state of the loan sheet's SMS switch. */
 const SMS_SETTING = 'sms_loan_on';
-
-function tone(t: Tone): string {
-  if (t === 'got') return AppColors.got;
-  if (t === 'gave') return AppColors.gave;
-  return AppColors.ink;
-}
 
 function softTone(t: Tone): string {
   if (t === 'got') return AppColors.gotSoft;
@@ -204,7 +198,7 @@ function PersonLedger({ person, txns, ctx }: { person: PersonRow; txns: readonly
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const b = numOf(person.balance);
   const t = balanceTone(b);
-  const c = tone(t);
+  const c = toneColor(t);
   const phone = person.phone ?? '';
   const onMenu = async (v: 'edit' | 'delete') => {
     setMenu(null);

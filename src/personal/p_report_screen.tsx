@@ -33,8 +33,7 @@ import {
   StatTile,
   useIsMounted,
 } from '../core/ui';
-import { entryKindLabels } from './categories';
-import { categoryIcon } from './p_interim';
+import { categoryIcon, entryKindLabels } from './categories';
 import { percentText } from './personal_logic';
 import { type CategoryTotal, type MonthReport, type MonthTotals, PersonalRepo, type TxnRow } from './personal_repo';
 import {

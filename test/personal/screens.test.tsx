@@ -2,10 +2,12 @@ import { isValidElement, type ReactElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DocFooterNote, DocHeader, DocKV, DocSection, DocTableChunk } from '../../src/core/pdf_export';
 import { AppColors } from '../../src/core/theme';
+import { cssColor } from '../../src/personal/categories';
 import { balanceHeadline, dueText, loanDueMessage, loanSubtitle } from '../../src/personal/loans_logic';
-import { AMBER_COLOR, budgetColor } from '../../src/personal/p_budget_screen';
+import { budgetColor } from '../../src/personal/p_budget_screen';
 import { telAddress } from '../../src/personal/p_loans_screen';
 import { reportBlocks } from '../../src/personal/p_report_screen';
+import { AMBER } from '../../src/personal/personal_logic';
 import { PersonalRepo } from '../../src/personal/personal_repo';
 import { reportEntryDetail, SHORT_MONTHS, trendBarHeight } from '../../src/personal/report_logic';
 import { freshDb } from '../support/db';
@@ -14,7 +16,7 @@ import { at, expense, income, transfer } from './support';
 describe('budgetColor', () => {
   it.each([
     [799.99, 1000, () => AppColors.got],
-    [800, 1000, () => AMBER_COLOR],
+    [800, 1000, () => cssColor(AMBER)],
     [1000, 1000, () => AppColors.gave],
     [5, 0, () => AppColors.ink],
   ])('spent %d of %d', (spent, limit, color) => {
@@ -22,7 +24,7 @@ describe('budgetColor', () => {
   });
 
   it('uses the fixed amber', () => {
-    expect(AMBER_COLOR).toBe('#C27C00');
+    expect(budgetColor(900, 1000).toUpperCase()).toBe('#C27C00');
   });
 });
 
