@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BizRepo } from '../../src/business/biz_repo';
-import { isLowStock } from '../../src/business/products_logic';
+import { isLowStock } from '../../src/business/products_screen';
 import { AppDb } from '../../src/core/db';
 import { addParty, addProduct, freshBiz, line, rows, trade } from '../support/biz';
 
