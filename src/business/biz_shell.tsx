@@ -4,14 +4,18 @@ import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
+import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import SouthWestRounded from '@mui/icons-material/SouthWestRounded';
 import type { ReactNode } from 'react';
 import { HeroHeader, type NavItemData, NavShell, type QuickAction, showQuickActions } from '../core/nav';
 import type { ViewContext } from '../core/sms_service';
 import { AppColors } from '../core/theme';
-import { EmptyHint, PageScaffold, useIsMounted } from '../core/ui';
+import { EmptyHint, PageScaffold, page, useIsMounted } from '../core/ui';
 import { ModuleAppBar } from '../screens/home_screen';
 import { PartiesScreen, type PartyType, pickParty, showPartyTxnSheet, type TxnKind } from './parties_screen';
+import { ProductsScreen } from './products_screen';
+import { TradeFormScreen } from './trade_form_screen';
+import { TradesScreen } from './trades_screen';
 
 /** A tab whose screen is still to come: its header or app bar over an empty page. */
 function TabPlaceholder({ item, index }: { item: NavItemData; index: number }) {
@@ -32,8 +36,8 @@ type BizTab = { item: NavItemData; page: (go: (index: number) => void) => ReactN
 const BIZ_TABS: readonly BizTab[] = [
   { item: { icon: HomeRounded, label: 'হোম' }, page: () => null },
   { item: { icon: MenuBookRounded, label: 'খাতা' }, page: () => <PartiesScreen key="parties" /> },
-  { item: { icon: PointOfSaleRounded, label: 'বিক্রি' }, page: () => null },
-  { item: { icon: Inventory2Rounded, label: 'স্টক' }, page: () => null },
+  { item: { icon: PointOfSaleRounded, label: 'বিক্রি' }, page: () => <TradesScreen key="sales" isSale asTab /> },
+  { item: { icon: Inventory2Rounded, label: 'স্টক' }, page: () => <ProductsScreen key="stock" /> },
 ];
 
 /**
@@ -46,13 +50,26 @@ export function showBizQuickAdd(ctx: ViewContext): Promise<void> {
     const party = await pickParty(type);
     if (party && ctx()) await showPartyTxnSheet(party, kind);
   };
+  const push = (view: ReactNode) => void page(view);
   const actions: QuickAction[] = [
+    {
+      label: 'বিক্রি',
+      icon: PointOfSaleRounded,
+      color: AppColors.ink,
+      onTap: () => push(<TradeFormScreen isSale />),
+    },
     { label: 'বাকি আদায়', icon: SouthWestRounded, color: AppColors.got, onTap: () => void partyTxn('customer', 'got') },
     {
       label: 'বাকি দিলাম',
       icon: NorthEastRounded,
       color: AppColors.gave,
       onTap: () => void partyTxn('customer', 'gave'),
+    },
+    {
+      label: 'মাল কেনা',
+      icon: ShoppingBagRounded,
+      color: '#7C3AED',
+      onTap: () => push(<TradeFormScreen isSale={false} />),
     },
     { label: 'মহাজনকে দিলাম', icon: PaymentsRounded, color: '#C2410C', onTap: () => void partyTxn('supplier', 'gave') },
   ];

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BizRepo } from '../../src/business/biz_repo';
-import { memoText, Period, periodRange, shopName } from '../../src/business/trades_logic';
+import { shopName } from '../../src/business/trades_logic';
+import { memoText, Period, periodRange } from '../../src/business/trades_screen';
 import { dateTimeText } from '../../src/core/format';
 import { addParty, at, freshBiz, line, trade } from '../support/biz';
 
