@@ -154,17 +154,27 @@ test('a purchase from the quick-add menu: a product at its buy price and a bare 
   page,
 }) => {
   await open(page);
-  await page.evaluate(async () => {
-    const { BizRepo } = (globalThis as unknown as Win).__velkora;
-    await BizRepo.saveProduct({ name: 'তেল', unit: 'লিটার', buyPrice: 150, sellPrice: 170, stock: 1, lowStock: 0 });
-  });
   await page.getByTestId('add-button').click();
   await page.getByRole('button', { name: 'মাল কেনা' }).click();
   const form = page.getByTestId('trade-form');
   await expect(form.getByRole('heading', { name: 'নতুন কেনা' })).toBeVisible();
   await expect(form.getByText('সাপ্লায়ার বাছাই হয়নি')).toBeVisible();
+  // A product added from the picker's search shows in the list; the picker waits for a tap.
   await form.getByTestId('add-line-product').click();
-  await page.getByTestId('picker-product').filter({ hasText: 'তেল' }).click();
+  const picker = page.getByTestId('product-picker');
+  await picker.getByPlaceholder('পণ্যের নাম').fill('তেল');
+  await expect(picker.getByTestId('picker-add-product')).toHaveText('"তেল" নতুন পণ্য হিসেবে যোগ করুন');
+  await picker.getByTestId('picker-add-product').click();
+  const productForm = page.getByTestId('product-form');
+  await expect(productForm.getByTestId('product-name')).toHaveValue('তেল');
+  await productForm.getByTestId('product-buy').fill('150');
+  await productForm.getByTestId('product-stock').fill('1');
+  await productForm.getByTestId('save-product').click();
+  await expect(productForm).toBeHidden();
+  await expect(picker.getByTestId('picker-product')).toContainText('স্টক ১');
+  await expect(form.getByTestId('trade-line')).toHaveCount(0);
+  await picker.getByTestId('picker-product').click();
+  await expect(picker).toBeHidden();
   await form.getByTestId('trade-line-edit').click();
   await page.getByTestId('line-qty').fill('4');
   await page.getByTestId('line-ok').click();
