@@ -9,8 +9,8 @@ type Repo = {
 };
 type Velkora = {
   Auth: { completeReturning(name: string, phone: string): Promise<void> };
-  AppDb: { instance: { db: Promise<{ execute(sql: string, args?: unknown[]): Promise<unknown> }> } };
-  BizRepo: Repo;
+  AppDb: { instance: { db: Promise<{ execute(sql: string, args?: unknown[]): Promise<unknown> }>; notify(): void } };
+  BizRepo: Repo & { currentBizId: string };
 };
 type Win = { __velkora: Velkora };
 
@@ -190,4 +190,26 @@ test('a purchase from the quick-add menu: a product at its buy price and a bare 
   await expect(memo.getByRole('heading', { name: 'কেনার রসিদ' })).toBeVisible();
   await expect(memo.getByText('পরিশোধিত')).toBeVisible();
   expect(await stockOf(page, 'তেল')).toBe(5);
+});
+
+test('thousands of sales: the list under "সব" counts them all and draws only the rows on screen', async ({ page }) => {
+  await open(page);
+  await page.evaluate(async () => {
+    const { AppDb, BizRepo } = (globalThis as unknown as Win).__velkora;
+    const db = await AppDb.instance.db;
+    await db.execute(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
+       INSERT INTO sales (id, party_id, date, total, discount, paid, note, created_at, updated_at, deleted, synced, biz_id)
+       SELECT 'e2e-' || i, NULL, 1700000000000 + i * 60000, 100, 0, 40, '', 0, 0, 0, 0, ? FROM n`,
+      [BizRepo.currentBizId],
+    );
+    AppDb.instance.notify();
+  });
+  await tab(page, 'বিক্রি').click();
+  const sales = shown(page);
+  await sales.getByTestId('period-all').click();
+  await expect(sales.getByText('মোট বিক্রি • ৩০০০টি')).toBeVisible();
+  await expect(sales.getByText('৳ ১,৮০,০০০')).toBeVisible();
+  await expect(sales.getByTestId('trade-row').first()).toBeVisible();
+  expect(await sales.getByTestId('trade-row').count()).toBeLessThan(60);
 });
