@@ -1,0 +1,333 @@
+import AddRounded from '@mui/icons-material/AddRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import DeleteRounded from '@mui/icons-material/DeleteRounded';
+import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
+import EventRounded from '@mui/icons-material/EventRounded';
+import FlagRounded from '@mui/icons-material/FlagRounded';
+import RemoveRounded from '@mui/icons-material/RemoveRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { numOf } from '../core/db';
+import { dateText, money, parseNum } from '../core/format';
+import type { ViewContext } from '../core/sms_service';
+import { AppColors } from '../core/theme';
+import {
+  AmountField,
+  confirm,
+  DbBuilder,
+  EmptyHint,
+  Form,
+  FormTextField,
+  IconBox,
+  PageScaffold,
+  Panel,
+  pickDate,
+  SheetBody,
+  SheetTitle,
+  showDialog,
+  showSheet,
+  useForm,
+  useIsMounted,
+  usePop,
+} from '../core/ui';
+import { cssColor } from './categories';
+import { goalAchieved, goalDeadlineText, goalProgress } from './goal_logic';
+import { AMBER, amountEditText, percentText } from './personal_logic';
+import { type GoalRow, PersonalRepo } from './personal_repo';
+
+export { goalAchieved, goalDeadlineText, goalPerMonth, goalProgress } from './goal_logic';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const TROPHY = cssColor(AMBER);
+
+/** Opens the goal sheet for `existing`, or for a new goal. */
+export async function showGoalForm(_ctx: ViewContext, opts: { existing?: GoalRow | null } = {}): Promise<void> {
+  await showSheet(<GoalSheet existing={opts.existing ?? null} />, { full: true });
+}
+
+/** The savings goals page: one card per goal, oldest first. */
+export function PGoalsScreen() {
+  const ctx = useIsMounted();
+  const add = () => void showGoalForm(ctx);
+  return (
+    <PageScaffold
+      title="সঞ্চয়ের লক্ষ্য"
+      testId="p-goals-screen"
+      fab={
+        <Fab variant="extended" color="primary" onClick={add} data-hero-tag="add_goal" data-testid="add-goal">
+          <AddRounded sx={{ mr: 1 }} />
+          নতুন লক্ষ্য
+        </Fab>
+      }
+    >
+      <DbBuilder
+        load={() => PersonalRepo.goals()}
+        builder={(goals) =>
+          goals.length === 0 ? (
+            <EmptyHint
+              icon={FlagRounded}
+              message={'ঈদের কেনাকাটা, নতুন ফোন বা জরুরি তহবিল —\nএকটা লক্ষ্য ঠিক করে টাকা জমান।'}
+              actionLabel="লক্ষ্য ঠিক করুন"
+              onAction={add}
+            />
+          ) : (
+            <Box sx={{ p: '8px 16px 100px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+              {goals.map((g) => (
+                <GoalCard key={g.id} goal={g} />
+              ))}
+              <Typography sx={{ textAlign: 'center', fontSize: 12.5, color: AppColors.muted, px: '8px' }}>
+                এখানে জমানো টাকা শুধু হিসাবের জন্য; অ্যাকাউন্টের ব্যালেন্স বদলায় না।
+              </Typography>
+            </Box>
+          )
+        }
+      />
+    </PageScaffold>
+  );
+}
+
+function ProgressBar({ value, color }: { value: number; color: string }) {
+  return (
+    <Box
+      role="progressbar"
+      aria-valuenow={Math.round(value * 100)}
+      sx={{ height: 10, borderRadius: '5px', bgcolor: AppColors.inkSoft, overflow: 'hidden' }}
+    >
+      <Box sx={{ height: '100%', width: `${value * 100}%`, bgcolor: color, borderRadius: '5px' }} />
+    </Box>
+  );
+}
+
+function AdjustDialog({ sign, close }: { sign: 1 | -1; close: (v?: number | null) => void }) {
+  const [text, setText] = useState('');
+  return (
+    <>
+      <DialogTitle>{sign > 0 ? 'কত টাকা জমালেন?' : 'কত টাকা তুললেন?'}</DialogTitle>
+      <DialogContent sx={{ pt: '8px !important' }}>
+        <AmountField value={text} onChanged={setText} label="টাকার পরিমাণ" autofocus testId="adjust-amount" />
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button variant="text" onClick={() => close(null)}>
+          বাতিল
+        </Button>
+        <Button variant="contained" onClick={() => close(parseNum(text))} data-testid="adjust-ok">
+          ঠিক আছে
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** One goal: progress, saved of target, what each month still needs, and deposit/withdraw. */
+export function GoalCard({ goal }: { goal: GoalRow }) {
+  const ctx = useIsMounted();
+  const t = numOf(goal.target);
+  const s = numOf(goal.saved);
+  const p = goalProgress(t, s);
+  const achieved = goalAchieved(t, s);
+  const deadline = goal.deadline === null ? null : numOf(goal.deadline);
+  const line = goalDeadlineText(t, s, deadline);
+
+  /** Asks how much was put aside (+1) or taken out (−1); only an amount above 0 changes the goal. */
+  const adjust = async (sign: 1 | -1) => {
+    const v = await showDialog<number | null>((close) => <AdjustDialog sign={sign} close={close} />, {
+      maxWidth: 'xs',
+      fullWidth: true,
+    });
+    if (typeof v === 'number' && v > 0) await PersonalRepo.addToGoal(goal.id, sign * v);
+  };
+
+  return (
+    <Panel padding={0} testId="goal-card">
+      <ButtonBase
+        onClick={() => void showGoalForm(ctx, { existing: goal })}
+        sx={{ display: 'block', width: '100%', textAlign: 'start', p: '16px 16px 12px' }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mb: '12px' }}>
+          <IconBox
+            icon={achieved ? EmojiEventsRounded : FlagRounded}
+            tint={achieved ? TROPHY : AppColors.ink}
+            size={42}
+          />
+          <Typography sx={{ flex: 1, minWidth: 0, fontSize: 16.5, fontWeight: 700, color: AppColors.text }} noWrap>
+            {goal.name}
+          </Typography>
+          <Typography sx={{ fontSize: 15, fontWeight: 700, color: AppColors.ink }} data-testid="goal-percent">
+            {percentText(p)}
+          </Typography>
+        </Box>
+        <ProgressBar value={p} color={achieved ? AppColors.got : AppColors.ink} />
+        <Typography sx={{ fontSize: 13.5, fontWeight: 600, color: AppColors.text, mt: '10px' }}>
+          {`${money(s)} জমেছে, লক্ষ্য ${money(t)}`}
+        </Typography>
+        {line !== null && (
+          <Typography sx={{ fontSize: 12.5, color: AppColors.muted, mt: '4px' }} data-testid="goal-deadline">
+            {line}
+          </Typography>
+        )}
+      </ButtonBase>
+      <Box sx={{ display: 'flex', gap: '10px', p: '0 16px 16px' }}>
+        <Button
+          variant="outlined"
+          startIcon={<RemoveRounded />}
+          onClick={() => void adjust(-1)}
+          sx={{ flex: '1 1 0', minHeight: 48 }}
+          data-testid="goal-withdraw"
+        >
+          তুললাম
+        </Button>
+        <Button
+          variant="contained"
+          startIcon={<AddRounded />}
+          onClick={() => void adjust(1)}
+          sx={{ flex: '1 1 0', minHeight: 48 }}
+          data-testid="goal-deposit"
+        >
+          জমা দিলাম
+        </Button>
+      </Box>
+    </Panel>
+  );
+}
+
+/** The goal form: what for, the target, what is saved so far and an optional deadline. */
+export function GoalSheet({ existing }: { existing: GoalRow | null }) {
+  const form = useForm();
+  const pop = usePop();
+  const isMounted = useIsMounted();
+  const [name, setName] = useState(existing?.name ?? '');
+  const [target, setTarget] = useState(() => (existing ? amountEditText(numOf(existing.target)) : ''));
+  const [saved, setSaved] = useState(() => (existing ? amountEditText(numOf(existing.saved)) : ''));
+  const [deadline, setDeadline] = useState<number | null>(() =>
+    existing && existing.deadline !== null ? numOf(existing.deadline) : null,
+  );
+
+  const pickDeadline = async () => {
+    const now = Date.now();
+    const d = await pickDate(new Date(deadline ?? now + 90 * DAY_MS), {
+      first: new Date(now),
+      last: new Date(now + 3650 * DAY_MS),
+      help: 'কবের মধ্যে',
+    });
+    if (d) setDeadline(d.getTime());
+  };
+  const save = async () => {
+    if (!form.validate()) return;
+    await PersonalRepo.saveGoal(
+      deadline,
+      existing?.id ?? null,
+      name.trim(),
+      parseNum(saved) ?? 0,
+      parseNum(target) ?? 0,
+    );
+    if (isMounted()) pop();
+  };
+  const remove = async () => {
+    if (!existing) return;
+    if (!(await confirm('লক্ষ্যটি মুছবেন?', 'এই লক্ষ্য তালিকা থেকে মুছে যাবে।', 'মুছে ফেলুন', { danger: true }))) return;
+    await PersonalRepo.deleteGoal(existing.id);
+    if (isMounted()) pop();
+  };
+
+  return (
+    <SheetBody>
+      <Form form={form}>
+        <SheetTitle
+          title={existing ? 'লক্ষ্য এডিট' : 'নতুন সঞ্চয়ের লক্ষ্য'}
+          trailing={
+            existing && (
+              <Tooltip title="মুছে ফেলুন">
+                <IconButton
+                  aria-label="মুছে ফেলুন"
+                  onClick={() => void remove()}
+                  sx={{ color: AppColors.gave }}
+                  data-testid="delete-goal"
+                >
+                  <DeleteRounded />
+                </IconButton>
+              </Tooltip>
+            )
+          }
+        />
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+          <FormTextField
+            label="কীসের জন্য"
+            placeholder="যেমন: নতুন মোবাইল"
+            value={name}
+            onChanged={setName}
+            autoFocus={existing === null}
+            validator={(t) => (t.trim() === '' ? 'নাম লিখুন' : null)}
+            slotProps={{
+              htmlInput: { 'data-testid': 'goal-name' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <FlagRounded sx={{ color: AppColors.muted }} />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <AmountField value={target} onChanged={setTarget} label="লক্ষ্যের পরিমাণ" required testId="goal-target" />
+          <AmountField value={saved} onChanged={setSaved} label="এখন পর্যন্ত জমেছে" allowZero testId="goal-saved" />
+          <TextField
+            fullWidth
+            label="কবের মধ্যে (ঐচ্ছিক)"
+            value={deadline === null ? 'ঠিক নেই' : dateText(deadline)}
+            onClick={() => void pickDeadline()}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ') void pickDeadline();
+            }}
+            slotProps={{
+              htmlInput: { readOnly: true, style: { cursor: 'pointer' }, 'data-testid': 'goal-deadline-field' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <EventRounded sx={{ color: AppColors.muted }} />
+                  </InputAdornment>
+                ),
+                endAdornment:
+                  deadline === null ? undefined : (
+                    <InputAdornment position="end">
+                      <IconButton
+                        aria-label="বাতিল"
+                        edge="end"
+                        onClick={(e) => {
+                          e.stopPropagation();
+                          setDeadline(null);
+                        }}
+                        data-testid="goal-deadline-clear"
+                      >
+                        <CloseRounded />
+                      </IconButton>
+                    </InputAdornment>
+                  ),
+                sx: { cursor: 'pointer' },
+              },
+            }}
+          />
+          <Button
+            variant="contained"
+            fullWidth
+            onClick={() => void save()}
+            sx={{ minHeight: 50 }}
+            data-testid="save-goal"
+          >
+            সংরক্ষণ করুন
+          </Button>
+        </Box>
+      </Form>
+    </SheetBody>
+  );
+}
