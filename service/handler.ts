@@ -1,10 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import './account.ts';
-import { refuse, routes } from './routes.ts';
+import './dovra.ts';
+import { pageRoutes, refuse, routes } from './routes.ts';
 import './sms.ts';
 import { ServiceStore } from './store.ts';
 
-export { addRoute, type Route } from './routes.ts';
+export { addPageRoute, addRoute, type Route } from './routes.ts';
 export { ServiceStore } from './store.ts';
 
 const PREFIX = '/api/';
@@ -31,9 +32,21 @@ function send(res: ServerResponse, status: number, text: string): void {
   res.end(text);
 }
 
+/** A public page: nothing on it may load or run anything. */
+function sendPage(res: ServerResponse, status: number, html: string): void {
+  res.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(html);
+}
+
 /**
  * The stand-in web service as a plain Node request handler. It answers the requests under
- * /api/ and returns true; any other request is left alone (false) for the caller to serve.
+ * /api/ and its public pages (a prefix of pageRoutes) and returns true; any other request is
+ * left alone (false) for the caller to serve.
  */
 export function createApiHandler(store: ServiceStore = new ServiceStore()) {
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
@@ -75,7 +88,15 @@ export function createApiHandler(store: ServiceStore = new ServiceStore()) {
     store,
     /** Serves the request when it is one of the service's; gives false for any other. */
     handle(req: IncomingMessage, res: ServerResponse): boolean {
-      if (!(req.url ?? '').startsWith(PREFIX)) return false;
+      const path = new URL(req.url ?? '/', 'http://stand-in').pathname;
+      for (const [prefix, route] of pageRoutes) {
+        if (!path.startsWith(prefix)) continue;
+        store.requests.push(`${req.method ?? 'GET'} ${path}`);
+        const answer = route(path.slice(prefix.length), store);
+        sendPage(res, answer.status, answer.html);
+        return true;
+      }
+      if (!path.startsWith(PREFIX)) return false;
       handle(req, res).catch((e: unknown) => {
         if (!res.headersSent) send(res, 500, JSON.stringify({ ok: false, error: String(e) }));
       });

@@ -27,6 +27,19 @@ export function addRoute(endpoint: string, route: Route): void {
   routes.set(endpoint, route);
 }
 
+/** A public page of the stand-in: its status and HTML. */
+export type PageAnswer = { status: number; html: string };
+
+/** Serves the pages under one address prefix; `rest` is the path after the prefix. */
+export type PageRoute = (rest: string, store: ServiceStore) => PageAnswer;
+
+/** The public pages of the stand-in, by address prefix ("/k/"). Features add theirs with addPageRoute. */
+export const pageRoutes = new Map<string, PageRoute>();
+
+export function addPageRoute(prefix: string, route: PageRoute): void {
+  pageRoutes.set(prefix, route);
+}
+
 export const ok = (json: Record<string, unknown> = {}): ApiAnswer => ({ status: 200, json: { ok: true, ...json } });
 export const refuse = (status: number, error: string): ApiAnswer => ({ status, json: { ok: false, error } });
 

@@ -13,6 +13,9 @@ export type Account = {
 /** One SMS item the stand-in accepted; it is recorded, never sent. */
 export type SmsRecord = { account: string; to: string; kind: string; data: unknown };
 
+/** One published ledger page: the account that published it and the page's data. */
+export type PageRecord = { owner: string; payload: Record<string, unknown> };
+
 /**
  * A forced failure of one endpoint, for the tests:
  * - `status`: answer with that status and `body` (raw text; a JSON error object when omitted);
@@ -26,7 +29,7 @@ function digestOf(password: string, salt: string): string {
   return scryptSync(password, salt, 32).toString('hex');
 }
 
-/** The in-memory state of the stand-in service: accounts, login tokens, reset codes, SMS records. */
+/** The in-memory state of the stand-in service: accounts, login tokens, reset codes, SMS records, pages. */
 export class ServiceStore {
   readonly accounts = new Map<string, Account>();
   /** Login token → the account's phone. */
@@ -34,6 +37,8 @@ export class ServiceStore {
   /** Phone → the password-reset code last sent. */
   readonly resetCodes = new Map<string, string>();
   readonly sms: SmsRecord[] = [];
+  /** Page code → the published ledger page. */
+  readonly pages = new Map<string, PageRecord>();
   /** Every request the service received, as "METHOD endpoint". */
   readonly requests: string[] = [];
   #armed: Armed[] = [];
@@ -100,6 +105,7 @@ export class ServiceStore {
     this.tokens.clear();
     this.resetCodes.clear();
     this.sms.length = 0;
+    this.pages.clear();
     this.requests.length = 0;
     this.#armed = [];
   }

@@ -194,6 +194,13 @@ export class BizRepo {
     return db.query('SELECT * FROM businesses WHERE deleted = 0 ORDER BY created_at ASC, rowid ASC');
   }
 
+  /** The name of the business with that id, deleted or not; null when there is none. */
+  static async businessName(id: string): Promise<string | null> {
+    const db = await BizRepo.#conn();
+    const rows = await db.query('SELECT name FROM businesses WHERE id = ?', [id]);
+    return rows.length > 0 ? String(rows[0].name ?? '') : null;
+  }
+
   /** Adds a business (which does not become current) or renames one; returns its id. */
   static async saveBusiness(name: string, opts?: { id?: string | null }): Promise<string> {
     const app = BizRepo.#app;
