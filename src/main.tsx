@@ -6,6 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { createElement, StrictMode, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { BizRepo } from './business/biz_repo';
+import { DovraOnline } from './business/dovra_online';
 import { Auth } from './core/auth';
 import { Bio } from './core/bio';
 import { AppDb } from './core/db';
@@ -130,7 +131,8 @@ export async function main(root: Root): Promise<void> {
     return;
   }
   void Auth.retryPendingAccount();
-  // TODO(sync): SyncService.init() and Trash.purge() here; TODO(business): DovraOnline.init() here.
+  // TODO(sync): SyncService.init() and Trash.purge() here.
+  DovraOnline.init();
   root.render(
     <StrictMode>
       <OrvanelApp />

@@ -1,9 +1,11 @@
+import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import SouthWestRounded from '@mui/icons-material/SouthWestRounded';
 import type { ReactNode } from 'react';
@@ -12,6 +14,9 @@ import type { ViewContext } from '../core/sms_service';
 import { AppColors } from '../core/theme';
 import { EmptyHint, PageScaffold, page, useIsMounted } from '../core/ui';
 import { ModuleAppBar } from '../screens/home_screen';
+import { CashboxScreen } from './cashbox_screen';
+import { DashboardScreen } from './dashboard_screen';
+import { showExpenseForm } from './expenses_screen';
 import { PartiesScreen, type PartyType, pickParty, showPartyTxnSheet, type TxnKind } from './parties_screen';
 import { ProductsScreen } from './products_screen';
 import { TradeFormScreen } from './trade_form_screen';
@@ -34,7 +39,7 @@ type BizTab = { item: NavItemData; page: (go: (index: number) => void) => ReactN
 
 /** The shell's four tabs in order: home, parties, sales, stock. */
 const BIZ_TABS: readonly BizTab[] = [
-  { item: { icon: HomeRounded, label: 'হোম' }, page: () => null },
+  { item: { icon: HomeRounded, label: 'হোম' }, page: (go) => <DashboardScreen key="home" go={go} /> },
   { item: { icon: MenuBookRounded, label: 'খাতা' }, page: () => <PartiesScreen key="parties" /> },
   { item: { icon: PointOfSaleRounded, label: 'বিক্রি' }, page: () => <TradesScreen key="sales" isSale asTab /> },
   { item: { icon: Inventory2Rounded, label: 'স্টক' }, page: () => <ProductsScreen key="stock" /> },
@@ -72,8 +77,14 @@ export function showBizQuickAdd(ctx: ViewContext): Promise<void> {
       onTap: () => push(<TradeFormScreen isSale={false} />),
     },
     { label: 'মহাজনকে দিলাম', icon: PaymentsRounded, color: '#C2410C', onTap: () => void partyTxn('supplier', 'gave') },
+    { label: 'খরচ', icon: ReceiptLongRounded, color: '#B4235A', onTap: () => void showExpenseForm(ctx) },
   ];
-  const footer: QuickAction | undefined = undefined;
+  const footer: QuickAction = {
+    label: 'ক্যাশবক্সে টাকা যোগ / উত্তোলন',
+    icon: AccountBalanceWalletRounded,
+    color: AppColors.ink,
+    onTap: () => push(<CashboxScreen />),
+  };
   return showQuickActions(actions, { footer });
 }
 

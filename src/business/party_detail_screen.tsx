@@ -5,6 +5,7 @@ import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
 import CallRounded from '@mui/icons-material/CallRounded';
 import ChatRounded from '@mui/icons-material/ChatRounded';
 import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
+import LinkRounded from '@mui/icons-material/LinkRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import PersonOffRounded from '@mui/icons-material/PersonOffRounded';
@@ -52,7 +53,7 @@ import {
 } from '../core/ui';
 import { BizRepo, type PartyRow } from './biz_repo';
 import { isSettled, partyPhone, partyTypeName, smsFromName } from './parties_logic';
-import { PartyFormScreen, type PartyType, showPartyTxnSheet } from './parties_screen';
+import { PartyFormScreen, type PartyType, showOnlineDovraSheet, showPartyTxnSheet } from './parties_screen';
 import {
   chatLink,
   dateChipText,
@@ -425,6 +426,16 @@ function Statement({ party, entries, ctx }: { party: PartyRow; entries: Row[]; c
 
   const actions = (
     <>
+      <Tooltip title="অনলাইন খাতা">
+        <IconButton
+          onClick={() => void showOnlineDovraSheet(ctx, party)}
+          aria-label="অনলাইন খাতা"
+          sx={{ color: AppColors.text }}
+          data-testid="party-online"
+        >
+          <LinkRounded />
+        </IconButton>
+      </Tooltip>
       {phone !== '' && (
         <Tooltip title="কল করুন">
           <IconButton

@@ -1,0 +1,292 @@
+// The business's expenses month by month, and the sheet that adds, edits and deletes one.
+import AddRounded from '@mui/icons-material/AddRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import FormatListNumberedRounded from '@mui/icons-material/FormatListNumberedRounded';
+import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded';
+import NotesRounded from '@mui/icons-material/NotesRounded';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useRef, useState } from 'react';
+import { numOf, type Row } from '../core/db';
+import { bn, dateText, money, parseNum, withNowTime } from '../core/format';
+import { MonthSwitcher } from '../core/nav';
+import type { ViewContext } from '../core/sms_service';
+import { AppColors } from '../core/theme';
+import {
+  AmountField,
+  ChoiceChip,
+  confirm,
+  DateField,
+  DbBuilder,
+  EmptyHint,
+  Form,
+  FormTextField,
+  NameAvatar,
+  PageScaffold,
+  PanelList,
+  SheetBody,
+  SheetTitle,
+  StatRow,
+  StatTile,
+  showSheet,
+  toast,
+  useForm,
+  useIsMounted,
+  usePop,
+} from '../core/ui';
+import { BizRepo } from './biz_repo';
+import { offeredCategories } from './expenses_logic';
+
+export { DEFAULT_EXPENSE_CATEGORIES, offeredCategories } from './expenses_logic';
+
+/** The text that pre-fills an amount field: 250 gives "250", 12.5 gives "12.5". */
+export function fmt(x: number): string {
+  return Number.isInteger(x) ? x.toFixed(0) : String(x);
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * Opens the expense sheet, for a new expense or the `existing` row, offering the categories the
+ * business used most and then the defaults. Resolves when the sheet closes; opens nothing when
+ * the calling view is gone before the categories arrive.
+ */
+export async function showExpenseForm(ctx: ViewContext, opts?: { existing?: Row | null }): Promise<void> {
+  const categories = offeredCategories(await BizRepo.expenseCategories());
+  if (!ctx()) return;
+  await showSheet(<ExpenseSheet categories={categories} existing={opts?.existing ?? null} />, { full: true });
+}
+
+/** The sheet of one expense: amount, category (a chip or a typed name), note and day. */
+export function ExpenseSheet({ categories, existing }: { categories: readonly string[]; existing: Row | null }) {
+  const form = useForm();
+  const pop = usePop();
+  const isMounted = useIsMounted();
+  const [e] = useState(existing);
+  const [amount, setAmount] = useState(() => (e ? fmt(numOf(e.amount)) : ''));
+  const [cat, setCat] = useState(() => (e ? String(e.category ?? '') : ''));
+  const [note, setNote] = useState(() => (e?.note === null || e?.note === undefined ? '' : String(e.note)));
+  const [date, setDate] = useState(() => (e ? new Date(numOf(e.date)) : new Date()));
+  const busy = useRef(false);
+
+  const save = async () => {
+    if (busy.current || !form.validate()) return;
+    busy.current = true;
+    try {
+      const stored = e ? numOf(e.date) : null;
+      const when = stored !== null && sameDay(date, new Date(stored)) ? stored : withNowTime(date);
+      await BizRepo.saveExpense(cat.trim(), parseNum(amount) ?? 0, note.trim(), when, e ? String(e.id) : null);
+      if (isMounted()) pop();
+    } catch (err) {
+      if (isMounted()) toast(`সংরক্ষণ করা যায়নি: ${errorText(err)}`, { color: AppColors.gave });
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const remove = async () => {
+    if (!e) return;
+    const yes = await confirm('খরচটি মুছবেন?', 'এই খরচের এন্ট্রি মুছে যাবে।', 'মুছে ফেলুন', { danger: true });
+    if (!yes) return;
+    await BizRepo.deleteExpense(String(e.id));
+    if (isMounted()) pop();
+  };
+
+  return (
+    <SheetBody>
+      <Form form={form}>
+        <Box data-testid="expense-sheet" sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+          <SheetTitle
+            title={e ? 'খরচ এডিট' : 'নতুন খরচ'}
+            tint={AppColors.gave}
+            trailing={
+              e && (
+                <Tooltip title="মুছে ফেলুন">
+                  <IconButton
+                    onClick={() => void remove()}
+                    aria-label="মুছে ফেলুন"
+                    sx={{ color: AppColors.gave }}
+                    data-testid="expense-delete"
+                  >
+                    <DeleteOutlineRounded />
+                  </IconButton>
+                </Tooltip>
+              )
+            }
+          />
+          <AmountField
+            value={amount}
+            onChanged={setAmount}
+            label="টাকার পরিমাণ"
+            required
+            autofocus={!e}
+            big
+            testId="expense-amount"
+          />
+          <Box>
+            <Typography sx={{ fontSize: 12.5, color: AppColors.muted, mb: '8px' }}>খাত</Typography>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }} data-testid="expense-chips">
+              {categories.map((c) => (
+                <ChoiceChip key={c} label={c} selected={cat === c} onClick={() => setCat(c)} />
+              ))}
+            </Box>
+          </Box>
+          <FormTextField
+            label="অথবা নতুন খাতের নাম লিখুন"
+            value={cat}
+            onChanged={setCat}
+            validator={(t) => (t.trim() === '' ? 'খাত বাছুন বা লিখুন' : null)}
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <LocalOfferRounded />
+                  </InputAdornment>
+                ),
+              },
+              htmlInput: { 'data-testid': 'expense-category' },
+            }}
+          />
+          <FormTextField
+            label="নোট (ঐচ্ছিক)"
+            value={note}
+            onChanged={setNote}
+            multiline
+            minRows={1}
+            maxRows={5}
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <NotesRounded />
+                  </InputAdornment>
+                ),
+              },
+              htmlInput: { 'data-testid': 'expense-note' },
+            }}
+          />
+          <DateField date={date} onChanged={setDate} />
+          <Button
+            variant="contained"
+            size="large"
+            onClick={() => void save()}
+            sx={{ bgcolor: AppColors.gave, color: '#FFFFFF', minHeight: 50, '&:hover': { bgcolor: AppColors.gave } }}
+            data-testid="expense-save"
+          >
+            খরচ সংরক্ষণ করুন
+          </Button>
+        </Box>
+      </Form>
+    </SheetBody>
+  );
+}
+
+/** One expense of the month's list; a tap opens it in the sheet. */
+function ExpenseTile({ row, onTap }: { row: Row; onTap: () => void }) {
+  const category = String(row.category ?? '');
+  const note = row.note === null || row.note === undefined ? '' : String(row.note);
+  return (
+    <ButtonBase
+      onClick={onTap}
+      data-testid="expense-tile"
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '12px', p: '12px 14px', textAlign: 'start' }}
+    >
+      <NameAvatar name={category} size={42} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          sx={{
+            fontSize: 15.5,
+            fontWeight: 600,
+            color: AppColors.text,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {category}
+        </Typography>
+        <Typography sx={{ fontSize: 12.5, color: AppColors.muted }} data-testid="expense-subtitle">
+          {note === '' ? dateText(numOf(row.date)) : `${dateText(numOf(row.date))}  •  ${note}`}
+        </Typography>
+      </Box>
+      <Typography sx={{ fontSize: 15.5, fontWeight: 700, color: AppColors.gave, whiteSpace: 'nowrap' }}>
+        {money(numOf(row.amount))}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+/** The expenses of one month (the current one at first), newest first, with their sum. */
+export function ExpensesScreen() {
+  const [month, setMonth] = useState(() => {
+    const n = new Date();
+    return new Date(n.getFullYear(), n.getMonth(), 1);
+  });
+  const isMounted = useIsMounted();
+  const from = month.getTime();
+  const to = new Date(month.getFullYear(), month.getMonth() + 1, 1).getTime();
+  return (
+    <PageScaffold
+      title="খরচ"
+      testId="expenses-screen"
+      fab={
+        <Fab
+          variant="extended"
+          onClick={() => void showExpenseForm(isMounted)}
+          data-hero-tag="add_expense"
+          data-testid="add-expense"
+        >
+          <AddRounded sx={{ mr: '6px' }} />
+          নতুন খরচ
+        </Fab>
+      }
+    >
+      <Box sx={{ px: '16px', pt: '4px', pb: '12px' }}>
+        <MonthSwitcher month={month} onChanged={setMonth} />
+      </Box>
+      <DbBuilder
+        key={from}
+        load={() => BizRepo.expenses(from, to)}
+        builder={(rows) => (
+          <Box sx={{ pb: '96px' }}>
+            <StatRow>
+              <StatTile
+                label="এই মাসের খরচ"
+                value={money(rows.reduce((s, r) => s + numOf(r.amount), 0))}
+                icon={ReceiptLongRounded}
+                color={AppColors.gave}
+              />
+              <StatTile label="এন্ট্রি" value={`${bn(rows.length)}টি`} icon={FormatListNumberedRounded} />
+            </StatRow>
+            {rows.length === 0 ? (
+              <EmptyHint icon={ReceiptLongRounded} message="এই মাসে কোনো খরচ লেখা হয়নি" />
+            ) : (
+              <PanelList margin="12px 16px 0">
+                {rows.map((r) => (
+                  <ExpenseTile
+                    key={String(r.id)}
+                    row={r}
+                    onTap={() => void showExpenseForm(isMounted, { existing: r })}
+                  />
+                ))}
+              </PanelList>
+            )}
+          </Box>
+        )}
+      />
+    </PageScaffold>
+  );
+}
