@@ -44,7 +44,7 @@ test('the drawer switches modules, back closes it, and a restart reopens the las
   await open(page);
   const home = page.getByTestId('home-screen');
   await expect(home).toHaveAttribute('data-module', 'business');
-  await expect(page.getByTestId('hero-title')).toHaveText('ব্যবসার খাতা');
+  await expect(page.getByTestId('hero-title')).toHaveText('আমার ব্যবসা');
 
   // Back closes the drawer and stays in the app.
   await page.getByTestId('hero-menu').click();
@@ -86,7 +86,7 @@ test('the drawer switches modules, back closes it, and a restart reopens the las
   // A stored name that is no module leaves the business module.
   await page.evaluate(() => (globalThis as unknown as Win).__velkora.AppDb.instance.setSetting('last_module', 'shop2'));
   await page.reload();
-  await expect(page.getByTestId('hero-title')).toHaveText('ব্যবসার খাতা');
+  await expect(page.getByTestId('hero-title')).toHaveText('আমার ব্যবসা');
 });
 
 test('dark mode turns on at once, keeps the screen state and survives a reload', async ({ page }) => {
