@@ -73,12 +73,24 @@ test('the home shows a sale and an expense from the quick add; the cash box coun
   await expect(cash).toContainText('৳ ০');
   await expect(home.getByText('এখনো কোনো লেনদেন নেই।', { exact: false })).toBeVisible();
 
-  // The trade form is not in the app yet: the sale goes in through the repository.
-  await seedSale(page, { total: 500, discount: 0, paid: 300, cost: 0 });
+  // A cash sale of a bare amount through the quick add.
+  await page.getByTestId('add-button').click();
+  await page
+    .getByTestId('quick-tile')
+    .filter({ hasText: /^বিক্রি$/ })
+    .click();
+  const form = page.getByTestId('trade-form');
+  await form.getByTestId('quick-amount').fill('৫০০');
+  await form.getByTestId('add-quick').click();
+  await expect(form.getByTestId('paid')).toHaveValue('500');
+  await form.getByTestId('save-trade').click();
+  await expect(page.getByTestId('trade-detail')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('trade-detail')).toBeHidden();
   await expect(tiles.nth(0)).toContainText('৳ ৫০০');
-  await expect(tiles.nth(1)).toContainText('৳ ৩০০');
-  await expect(cash).toContainText('৳ ৩০০');
-  await expect(page.getByTestId('hero-box').first()).toContainText('৳ ২০০');
+  await expect(tiles.nth(1)).toContainText('৳ ৫০০');
+  await expect(cash).toContainText('৳ ৫০০');
+  await expect(home.getByTestId('cash-move-label').first()).toHaveText('বিক্রি');
 
   // An expense through the quick add: nothing is stored while the sheet refuses.
   await page.getByTestId('add-button').click();
@@ -103,15 +115,15 @@ test('the home shows a sale and an expense from the quick add; the cash box coun
     { category: 'নাস্তা', amount: 50, note: '' },
   ]);
   await expect(tiles.nth(2)).toContainText('৳ ৫০');
-  await expect(cash).toContainText('৳ ২৫০');
+  await expect(cash).toContainText('৳ ৪৫০');
   await expect(home.getByTestId('cash-move-label').first()).toHaveText('খরচ - নাস্তা');
 
   // The cash box from the quick add's footer.
   await page.getByTestId('add-button').click();
   await page.getByRole('button', { name: 'ক্যাশবক্সে টাকা যোগ / উত্তোলন' }).click();
   const box = page.getByTestId('cashbox-screen');
-  await expect(box.getByTestId('cash-now')).toHaveText('৳ ২৫০');
-  await expect(box.getByTestId('cash-today')).toHaveText('আজ শুরুতে ছিল ৳ ০  •  আজ বেড়েছে ৳ ২৫০');
+  await expect(box.getByTestId('cash-now')).toHaveText('৳ ৪৫০');
+  await expect(box.getByTestId('cash-today')).toHaveText('আজ শুরুতে ছিল ৳ ০  •  আজ বেড়েছে ৳ ৪৫০');
 
   await box.getByText('টাকা যোগ', { exact: true }).click();
   const entry = page.getByTestId('cash-sheet');
@@ -126,7 +138,7 @@ test('the home shows a sale and an expense from the quick add; the cash box coun
   await entry.getByTestId('cash-note').fill('  মালিক  ');
   await entry.getByTestId('cash-save').click();
   await expect(entry).toBeHidden();
-  await expect(box.getByTestId('cash-now')).toHaveText('৳ ৩৫০');
+  await expect(box.getByTestId('cash-now')).toHaveText('৳ ৫৫০');
   expect(await query(page, 'SELECT kind, amount, note FROM cash_entries')).toEqual([
     { kind: 'in', amount: 100, note: 'মালিক' },
   ]);
@@ -134,29 +146,29 @@ test('the home shows a sale and an expense from the quick add; the cash box coun
   // The count check: a difference below 0.5 matches; a shortfall is adjusted on request.
   const dialog = page.locator('.MuiDialog-paper');
   await box.getByText('ক্যাশ মিলান', { exact: true }).click();
-  await expect(dialog).toContainText('খাতা অনুযায়ী হাতে থাকার কথা ৳ ৩৫০। ক্যাশ গুনে কত পেলেন লিখুন।');
-  await dialog.getByTestId('count-amount').fill('৩৫০.৪');
+  await expect(dialog).toContainText('খাতা অনুযায়ী হাতে থাকার কথা ৳ ৫৫০। ক্যাশ গুনে কত পেলেন লিখুন।');
+  await dialog.getByTestId('count-amount').fill('৫৫০.৪');
   await dialog.getByTestId('count-ok').click();
   await expect(page.getByTestId('toast')).toHaveText('ক্যাশ মিলে গেছে ✓');
   await box.getByText('ক্যাশ মিলান', { exact: true }).click();
-  await dialog.getByTestId('count-amount').fill('300');
+  await dialog.getByTestId('count-amount').fill('500');
   await dialog.getByTestId('count-ok').click();
   const ask = page.getByRole('dialog', { name: '৳ ৫০ কম আছে' });
   await expect(ask).toContainText('খাতার হিসাব গোনা টাকার সাথে মেলাতে একটা সমন্বয় এন্ট্রি যোগ করবেন?');
   await ask.getByRole('button', { name: 'সমন্বয় করুন' }).click();
-  await expect(box.getByTestId('cash-now')).toHaveText('৳ ৩০০');
+  await expect(box.getByTestId('cash-now')).toHaveText('৳ ৫০০');
   const adjust = box.getByTestId('cash-move').filter({ hasText: 'ক্যাশ মিলানো সমন্বয়' });
   await expect(adjust.getByTestId('cash-move-amount')).toHaveText('− ৳ ৫০');
 
   // A long press deletes manual entries only.
-  await longPress(box.getByTestId('cash-move').filter({ hasText: 'বিক্রি - রহিম' }));
+  await longPress(box.locator('[data-src=sale]'));
   await expect(dialog).toHaveCount(0);
   await longPress(adjust);
   const del = page.getByRole('dialog', { name: 'এন্ট্রি মুছবেন?' });
   await del.getByRole('button', { name: 'মুছে ফেলুন' }).click();
-  await expect(box.getByTestId('cash-now')).toHaveText('৳ ৩৫০');
+  await expect(box.getByTestId('cash-now')).toHaveText('৳ ৫৫০');
   await page.goBack();
-  await expect(cash).toContainText('৳ ৩৫০');
+  await expect(cash).toContainText('৳ ৫৫০');
 });
 
 test('businesses are added, switched, renamed and deleted from the home title', async ({ page }) => {

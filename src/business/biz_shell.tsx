@@ -9,11 +9,10 @@ import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import SouthWestRounded from '@mui/icons-material/SouthWestRounded';
 import type { ReactNode } from 'react';
-import { HeroHeader, type NavItemData, NavShell, type QuickAction, showQuickActions } from '../core/nav';
+import { type NavItemData, NavShell, type QuickAction, showQuickActions } from '../core/nav';
 import type { ViewContext } from '../core/sms_service';
 import { AppColors } from '../core/theme';
-import { EmptyHint, PageScaffold, page, useIsMounted } from '../core/ui';
-import { ModuleAppBar } from '../screens/home_screen';
+import { page, useIsMounted } from '../core/ui';
 import { CashboxScreen } from './cashbox_screen';
 import { DashboardScreen } from './dashboard_screen';
 import { showExpenseForm } from './expenses_screen';
@@ -21,19 +20,6 @@ import { PartiesScreen, type PartyType, pickParty, showPartyTxnSheet, type TxnKi
 import { ProductsScreen } from './products_screen';
 import { TradeFormScreen } from './trade_form_screen';
 import { TradesScreen } from './trades_screen';
-
-/** A tab whose screen is still to come: its header or app bar over an empty page. */
-function TabPlaceholder({ item, index }: { item: NavItemData; index: number }) {
-  return index === 0 ? (
-    <PageScaffold appBar={null} testId={`biz_quick_add-tab-${index}`}>
-      <HeroHeader title="ব্যবসার খাতা" subtitle="বাকি, বিক্রি, স্টক, খরচ" mainLabel={item.label} mainValue="—" />
-    </PageScaffold>
-  ) : (
-    <PageScaffold appBar={<ModuleAppBar title={item.label} />} testId={`biz_quick_add-tab-${index}`}>
-      <EmptyHint icon={item.icon} message={item.label} />
-    </PageScaffold>
-  );
-}
 
 type BizTab = { item: NavItemData; page: (go: (index: number) => void) => ReactNode };
 
@@ -96,9 +82,7 @@ export function BizShell() {
       items={BIZ_TABS.map((t) => t.item)}
       heroTag="biz_quick_add"
       onAdd={() => void showBizQuickAdd(isMounted)}
-      pages={(go) =>
-        BIZ_TABS.map((t, i) => t.page(go) ?? <TabPlaceholder key={t.item.label} item={t.item} index={i} />)
-      }
+      pages={(go) => BIZ_TABS.map((t) => t.page(go))}
     />
   );
 }

@@ -32,7 +32,6 @@ import {
   IconBox,
   PageScaffold,
   Panel,
-  PanelList,
   SectionTitle,
   SheetBody,
   SheetTitle,
@@ -46,6 +45,7 @@ import {
 import { BizRepo } from './biz_repo';
 import { cashCount } from './cashbox_logic';
 import { useLongPress } from './party_detail_screen';
+import { VirtualPanelList } from './virtual_panel_list';
 
 type CashKind = 'in' | 'out';
 type Loaded = readonly [opening: number, current: number, rows: Row[]];
@@ -288,6 +288,7 @@ export function CashMoveTile({ row }: { row: Row }) {
 /** The cash box screen, reloaded on every change of the data. */
 export function CashboxScreen() {
   const isMounted = useIsMounted();
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   const entry = (kind: CashKind) => showSheet(<CashEntrySheet kind={kind} />, { full: true });
 
@@ -306,7 +307,7 @@ export function CashboxScreen() {
   };
 
   return (
-    <PageScaffold title="ক্যাশবক্স" testId="cashbox-screen">
+    <PageScaffold title="ক্যাশবক্স" testId="cashbox-screen" bodyRef={setScroller}>
       <DbBuilder
         load={load}
         builder={([opening, current, rows]: Loaded) => {
@@ -342,11 +343,13 @@ export function CashboxScreen() {
                 <EmptyHint icon={AccountBalanceWalletRounded} message="এখনো কোনো নগদ লেনদেন নেই" />
               ) : (
                 <>
-                  <PanelList margin="0 16px">
-                    {rows.map((r) => (
-                      <CashMoveTile key={`${String(r.src)}:${String(r.id)}`} row={r} />
-                    ))}
-                  </PanelList>
+                  <VirtualPanelList
+                    items={rows}
+                    scroller={scroller}
+                    keyOf={(r) => `${String(r.src)}:${String(r.id)}`}
+                    row={(r) => <CashMoveTile row={r} />}
+                    testId="cash-list"
+                  />
                   <Typography sx={{ textAlign: 'center', fontSize: 12.5, color: AppColors.muted, p: '12px 24px 0' }}>
                     টাকা যোগ বা তোলার এন্ট্রি মুছতে চেপে ধরে রাখুন।
                   </Typography>

@@ -51,6 +51,7 @@ import { BizRepo, type DashboardData } from './biz_repo';
 import { CashboxScreen, CashMoveTile } from './cashbox_screen';
 import { ExpensesScreen } from './expenses_screen';
 import { ReportsScreen } from './reports_screen';
+import { TradesScreen } from './trades_screen';
 
 // ---------------------------------------------------------------- business switcher
 
@@ -263,8 +264,7 @@ export function DashboardScreen({ go }: { go: (index: number) => void }) {
   const isMounted = useIsMounted();
   const cashbox = () => void page(<CashboxScreen />);
   const expenses = () => void page(<ExpensesScreen />);
-  // TODO(trades): the purchases list (TradesScreen, not as a tab) once it is on main.
-  const purchases = () => {};
+  const purchases = () => void page(<TradesScreen isSale={false} asTab={false} />);
   return (
     <PageScaffold appBar={null} testId="dashboard">
       <DbBuilder

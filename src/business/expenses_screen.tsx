@@ -30,7 +30,6 @@ import {
   FormTextField,
   NameAvatar,
   PageScaffold,
-  PanelList,
   SheetBody,
   SheetTitle,
   StatRow,
@@ -43,6 +42,7 @@ import {
 } from '../core/ui';
 import { BizRepo } from './biz_repo';
 import { offeredCategories } from './expenses_logic';
+import { VirtualPanelList } from './virtual_panel_list';
 
 export { DEFAULT_EXPENSE_CATEGORIES, offeredCategories } from './expenses_logic';
 
@@ -236,12 +236,14 @@ export function ExpensesScreen() {
     return new Date(n.getFullYear(), n.getMonth(), 1);
   });
   const isMounted = useIsMounted();
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const from = month.getTime();
   const to = new Date(month.getFullYear(), month.getMonth() + 1, 1).getTime();
   return (
     <PageScaffold
       title="খরচ"
       testId="expenses-screen"
+      bodyRef={setScroller}
       fab={
         <Fab
           variant="extended"
@@ -274,15 +276,15 @@ export function ExpensesScreen() {
             {rows.length === 0 ? (
               <EmptyHint icon={ReceiptLongRounded} message="এই মাসে কোনো খরচ লেখা হয়নি" />
             ) : (
-              <PanelList margin="12px 16px 0">
-                {rows.map((r) => (
-                  <ExpenseTile
-                    key={String(r.id)}
-                    row={r}
-                    onTap={() => void showExpenseForm(isMounted, { existing: r })}
-                  />
-                ))}
-              </PanelList>
+              <Box sx={{ pt: '12px' }}>
+                <VirtualPanelList
+                  items={rows}
+                  scroller={scroller}
+                  keyOf={(r) => String(r.id)}
+                  row={(r) => <ExpenseTile row={r} onTap={() => void showExpenseForm(isMounted, { existing: r })} />}
+                  testId="expense-list"
+                />
+              </Box>
             )}
           </Box>
         )}
