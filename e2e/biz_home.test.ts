@@ -264,7 +264,12 @@ test('the report shows the month’s profit and opens its PDF; expenses are edit
   await expect(sheet).toContainText('খরচ এডিট');
   await expect(sheet.getByTestId('expense-amount')).toHaveValue('200');
   await sheet.getByTestId('expense-note').fill('জুনের');
+  await sheet.getByTestId('expense-category').fill('  দোকান ভাড়া ');
   await sheet.getByTestId('expense-save').click();
+  await expect(sheet).toBeHidden();
+  expect(await query(page, 'SELECT category, amount, note FROM expenses')).toEqual([
+    { category: 'দোকান ভাড়া', amount: 200, note: 'জুনের' },
+  ]);
   await expect(list.getByTestId('expense-subtitle')).toContainText('  •  জুনের');
   await list.getByTestId('expense-tile').click();
   await sheet.getByTestId('expense-delete').click();

@@ -15,7 +15,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { numOf, type Row } from '../core/db';
-import { bn, dateText, money, parseNum, withNowTime } from '../core/format';
+import { bn, dateText, money, parseNum } from '../core/format';
 import { MonthSwitcher } from '../core/nav';
 import type { ViewContext } from '../core/sms_service';
 import { AppColors } from '../core/theme';
@@ -41,19 +41,10 @@ import {
   usePop,
 } from '../core/ui';
 import { BizRepo } from './biz_repo';
-import { offeredCategories } from './expenses_logic';
+import { expenseSaveDate, fmt, offeredCategories } from './expenses_logic';
 import { VirtualPanelList } from './virtual_panel_list';
 
-export { DEFAULT_EXPENSE_CATEGORIES, offeredCategories } from './expenses_logic';
-
-/** The text that pre-fills an amount field: 250 gives "250", 12.5 gives "12.5". */
-export function fmt(x: number): string {
-  return Number.isInteger(x) ? x.toFixed(0) : String(x);
-}
-
-function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
+export { DEFAULT_EXPENSE_CATEGORIES, expenseSaveDate, fmt, offeredCategories } from './expenses_logic';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -86,8 +77,7 @@ export function ExpenseSheet({ categories, existing }: { categories: readonly st
     if (busy.current || !form.validate()) return;
     busy.current = true;
     try {
-      const stored = e ? numOf(e.date) : null;
-      const when = stored !== null && sameDay(date, new Date(stored)) ? stored : withNowTime(date);
+      const when = expenseSaveDate(date, e ? numOf(e.date) : null);
       await BizRepo.saveExpense(cat.trim(), parseNum(amount) ?? 0, note.trim(), when, e ? String(e.id) : null);
       if (isMounted()) pop();
     } catch (err) {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BizRepo } from '../../src/business/biz_repo';
 import { cashCount } from '../../src/business/cashbox_logic';
-import { DEFAULT_EXPENSE_CATEGORIES, offeredCategories } from '../../src/business/expenses_logic';
+import { DEFAULT_EXPENSE_CATEGORIES, expenseSaveDate, fmt, offeredCategories } from '../../src/business/expenses_logic';
 import { AppDb } from '../../src/core/db';
 import { addParty, addProduct, at, freshBiz, line, rows, trade } from '../support/biz';
 
@@ -134,6 +134,26 @@ describe('expenses', () => {
 
     for (let i = 0; i < 14; i++) await BizRepo.saveExpense(`খাত ${i}`, 1, '', 100 + i);
     expect(await BizRepo.expenseCategories()).toHaveLength(12);
+  });
+});
+
+describe('expense sheet rules', () => {
+  it.each([
+    [1500, '1500'],
+    [250, '250'],
+    [99.5, '99.5'],
+    [12.25, '12.25'],
+  ])('pre-fills %d as "%s"', (x, text) => {
+    expect(fmt(x)).toBe(text);
+  });
+
+  it('keeps the stored moment of an edit on the same day and takes the current time of day otherwise', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at(2025, 6, 15, 14, 30) + 12_345);
+    const stored = at(2025, 6, 10, 9, 5) + 678;
+    expect(expenseSaveDate(new Date(2025, 5, 10), stored)).toBe(stored);
+    expect(expenseSaveDate(new Date(2025, 5, 11), stored)).toBe(at(2025, 6, 11, 14, 30) + 12_000);
+    expect(expenseSaveDate(new Date(), null)).toBe(at(2025, 6, 15, 14, 30) + 12_000);
   });
 });
 
