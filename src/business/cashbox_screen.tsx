@@ -302,7 +302,7 @@ export function CashboxScreen() {
     }
     const title = r.diff > 0 ? `${money(r.diff)} বেশি আছে` : `${money(-r.diff)} কম আছে`;
     const yes = await confirm(title, 'খাতার হিসাব গোনা টাকার সাথে মেলাতে একটা সমন্বয় এন্ট্রি যোগ করবেন?', 'সমন্বয় করুন');
-    if (!yes) return;
+    if (!yes || !isMounted()) return;
     await BizRepo.addCashEntry(r.adjust.kind, r.adjust.amount, r.adjust.note, AppDb.now());
   };
 
