@@ -163,7 +163,7 @@ export function NavShell({ items, pages, onAdd, heroTag }: NavShellProps) {
         </Box>
       </Box>
       <Box sx={{ position: 'relative', height: 0 }}>
-        <Tooltip title="নতুন এন্ট্রি">
+        <Tooltip title="নতুন এন্ট্রি" disableFocusListener>
           <Fab
             onClick={onAdd}
             aria-label="নতুন এন্ট্রি"
