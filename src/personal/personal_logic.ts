@@ -6,9 +6,13 @@ export type Tone = 'got' | 'gave' | 'ink' | 'muted' | 'amber';
 /** The amber of figures close to their limit, the same in light and dark mode (0xAARRGGBB). */
 export const AMBER = 0xffc27c00;
 
-/** Rounds to the nearest whole number, halves away from zero (2.5 → 3, −2.5 → −3). */
+/**
+ * Rounds to the nearest whole number, halves away from zero (2.5 → 3, −2.5 → −3). The value
+ * is first cut to 12 significant digits, so a half that floating point lost on the way
+ * (29 / 200 × 100 = 14.499999999999998) still rounds up.
+ */
 export function roundHalfAway(x: number): number {
-  const r = Math.round(Math.abs(x));
+  const r = Math.round(Number(Math.abs(x).toPrecision(12)));
   return x < 0 ? -r : r;
 }
 

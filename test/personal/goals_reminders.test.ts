@@ -59,6 +59,8 @@ describe('goal figures', () => {
       '১০০%',
       '-১%',
     ]);
+    // Halves that floating point puts just below .5 (29 / 200 × 100 = 14.499999999999998).
+    expect([percentText(29 / 200), percentText(57 / 200), percentText(0.285)]).toEqual(['১৫%', '২৯%', '২৯%']);
     expect([amountEditText(1234.5), amountEditText(1500), amountEditText(0.1 + 0.2)]).toEqual([
       '1234.5',
       '1500',

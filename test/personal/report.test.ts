@@ -116,6 +116,7 @@ describe('share text', () => {
   it.each([
     [10000, 7500, 25],
     [3, 1, 67],
+    [200, 171, 15],
     [0, 0, null],
     [100, 150, null],
   ])('savings rate of %d in and %d out is %s', (i, e, rate) => {
