@@ -222,3 +222,54 @@ test('a savings goal: refused saves store nothing, deposits and withdrawals, an 
   await expect(screen.getByText('লক্ষ্য ঠিক করুন')).toBeVisible();
   expect(await query(page, 'SELECT deleted FROM p_goals')).toEqual([{ deleted: 1 }]);
 });
+
+test('a double tap on save or pay writes once: a goal, a reminder, a person, a loan entry and a payment', async ({
+  page,
+}) => {
+  await openPersonal(page);
+  const home = page.getByTestId('personal-home');
+  const count = async (table: string) => (await query(page, `SELECT COUNT(*) AS n FROM ${table}`))[0].n;
+
+  await home.getByTestId('shortcut-সঞ্চয়').click();
+  await page.getByTestId('add-goal').click();
+  await sheet(page).getByTestId('goal-name').fill('ফোন');
+  await sheet(page).getByTestId('goal-target').fill('5000');
+  await sheet(page).getByTestId('save-goal').dblclick();
+  await expect(page.getByTestId('goal-card')).toHaveCount(1);
+  expect(await count('p_goals')).toBe(1);
+  await page.goBack();
+
+  await home.getByTestId('shortcut-রিমাইন্ডার').click();
+  await page.getByTestId('add-reminder').click();
+  await sheet(page).getByTestId('reminder-title').fill('ইন্টারনেট বিল');
+  await sheet(page).getByTestId('save-reminder').dblclick();
+  const screen = page.getByTestId('p-reminders-screen');
+  await expect(screen.getByTestId('reminder-tile')).toHaveCount(1);
+  expect(await count('p_reminders')).toBe(1);
+
+  // Without an amount the payment asks nothing: a second tap must not move the bill a second month.
+  const [before] = await query(page, 'SELECT due_date FROM p_reminders');
+  await screen.getByTestId('pay-reminder').dblclick();
+  await expect(page.getByText('পরিশোধ হয়েছে। পরের মাসের রিমাইন্ডার ঠিক করা হলো।')).toBeVisible();
+  const next = await page.evaluate((ms) => {
+    const d = new Date(ms);
+    const last = new Date(d.getFullYear(), d.getMonth() + 2, 0).getDate();
+    return new Date(d.getFullYear(), d.getMonth() + 1, Math.min(d.getDate(), last), 9, 0).getTime();
+  }, Number(before.due_date));
+  expect(await query(page, 'SELECT due_date FROM p_reminders')).toEqual([{ due_date: next }]);
+  await page.goBack();
+
+  await page.getByRole('tab', { name: 'ধার' }).click();
+  await page.getByTestId('new-person').click();
+  await page.getByTestId('person-name-field').fill('করিম');
+  await page.getByTestId('person-save').dblclick();
+  await expect(page.getByTestId('person-row')).toHaveCount(1);
+  expect(await count('p_people')).toBe(1);
+
+  await page.getByTestId('person-row').click();
+  await page.getByTestId('loan-gave').click();
+  await sheet(page).getByTestId('loan-amount').fill('700');
+  await sheet(page).getByTestId('loan-save').dblclick();
+  await expect(page.getByTestId('loan-tile')).toHaveCount(1);
+  expect(await count('p_loan_txns')).toBe(1);
+});

@@ -17,7 +17,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { numOf } from '../core/db';
 import { dateText, money, parseNum } from '../core/format';
 import type { ViewContext } from '../core/sms_service';
@@ -222,15 +222,22 @@ export function GoalSheet({ existing }: { existing: GoalRow | null }) {
     });
     if (d) setDeadline(d.getTime());
   };
+  // A second tap while the first save is still running would add the goal twice.
+  const busy = useRef(false);
   const save = async () => {
-    if (!form.validate()) return;
-    await PersonalRepo.saveGoal(
-      deadline,
-      existing?.id ?? null,
-      name.trim(),
-      parseNum(saved) ?? 0,
-      parseNum(target) ?? 0,
-    );
+    if (busy.current || !form.validate()) return;
+    busy.current = true;
+    try {
+      await PersonalRepo.saveGoal(
+        deadline,
+        existing?.id ?? null,
+        name.trim(),
+        parseNum(saved) ?? 0,
+        parseNum(target) ?? 0,
+      );
+    } finally {
+      busy.current = false;
+    }
     if (isMounted()) pop();
   };
   const remove = async () => {

@@ -400,9 +400,17 @@ export function PersonFormScreen({ existing }: { existing?: PersonRow | null }) 
   const isMounted = useIsMounted();
   const [name, setName] = useState(existing?.name ?? '');
   const [phone, setPhone] = useState(existing?.phone ?? '');
+  // A second tap while the first save is still running would add the person twice.
+  const busy = useRef(false);
   const save = async () => {
-    if (!form.validate()) return;
-    const id = await PersonalRepo.savePerson(existing?.id ?? null, name.trim(), toEnDigits(phone.trim()));
+    if (busy.current || !form.validate()) return;
+    busy.current = true;
+    let id: string;
+    try {
+      id = await PersonalRepo.savePerson(existing?.id ?? null, name.trim(), toEnDigits(phone.trim()));
+    } finally {
+      busy.current = false;
+    }
     if (isMounted()) pop(id);
   };
   return (
@@ -519,22 +527,29 @@ export function LoanSheet({
     });
     if (d) setDue(d);
   };
+  // A second tap while the first save is still running would write the entry twice.
+  const busy = useRef(false);
   const save = async () => {
-    if (!form.validate()) return;
+    if (busy.current || !form.validate()) return;
+    busy.current = true;
     const smsWanted = sms && SmsService.validNumber(phone);
-    if (smsWanted && !(await SmsService.ensure(isMounted))) return;
-    if (!isMounted()) return;
     const host = appSnackHost;
     const value = parseNum(amount) ?? 0;
-    await PersonalRepo.addLoanTxn(
-      personId,
-      kind,
-      value,
-      accountId,
-      note.trim(),
-      withNowTime(date),
-      due === null ? null : due.getTime(),
-    );
+    try {
+      if (smsWanted && !(await SmsService.ensure(isMounted))) return;
+      if (!isMounted()) return;
+      await PersonalRepo.addLoanTxn(
+        personId,
+        kind,
+        value,
+        accountId,
+        note.trim(),
+        withNowTime(date),
+        due === null ? null : due.getTime(),
+      );
+    } finally {
+      busy.current = false;
+    }
     if (isMounted()) pop();
     if (!smsWanted) return;
     const person = await PersonalRepo.person(personId);

@@ -14,7 +14,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { numOf } from '../core/db';
 import { money, parseNum } from '../core/format';
 import type { ViewContext } from '../core/sms_service';
@@ -151,6 +151,17 @@ export function PRemindersScreen() {
 /** One reminder: its due text (or paid), the amount and, while open, the pay button; a tap edits it. */
 export function ReminderTile({ row }: { row: ReminderRow }) {
   const ctx = useIsMounted();
+  // A second tap while a payment runs would move a monthly reminder two months on.
+  const paying = useRef(false);
+  const pay = async () => {
+    if (paying.current) return;
+    paying.current = true;
+    try {
+      await completeReminderFlow(ctx, row);
+    } finally {
+      paying.current = false;
+    }
+  };
   const paid = numOf(row.done) === 1;
   const due = dueInfo(numOf(row.due_date));
   const c = paid ? AppColors.muted : due.color;
@@ -198,7 +209,7 @@ export function ReminderTile({ row }: { row: ReminderRow }) {
         <Tooltip title="পরিশোধ করলাম">
           <IconButton
             aria-label="পরিশোধ করলাম"
-            onClick={() => void completeReminderFlow(ctx, row)}
+            onClick={() => void pay()}
             sx={{ color: AppColors.got, mr: '6px' }}
             data-testid="pay-reminder"
           >
@@ -228,16 +239,23 @@ export function ReminderSheet({ existing }: { existing: ReminderRow | null }) {
   const [repeat, setRepeat] = useState(existing ? existing.repeat || 'monthly' : 'monthly');
   const [category, setCategory] = useState(existing?.category ?? 'বিল');
 
+  // A second tap while the first save is still running would add the reminder twice.
+  const busy = useRef(false);
   const save = async () => {
-    if (!form.validate()) return;
-    await PersonalRepo.saveReminder(
-      parseNum(amount),
-      category,
-      reminderDueAt(day),
-      existing?.id ?? null,
-      repeat,
-      title.trim(),
-    );
+    if (busy.current || !form.validate()) return;
+    busy.current = true;
+    try {
+      await PersonalRepo.saveReminder(
+        parseNum(amount),
+        category,
+        reminderDueAt(day),
+        existing?.id ?? null,
+        repeat,
+        title.trim(),
+      );
+    } finally {
+      busy.current = false;
+    }
     if (isMounted()) pop();
   };
   const remove = async () => {
