@@ -1,0 +1,140 @@
+// Seeds the small and the large book in memory on the app's SQLite engine and measures, for
+// every repository read that a screen loads, the median time of several runs and the number of
+// SQL statements it sends. Writes bench/results/node.json and the large book's file (for the
+// browser half), and prints a table.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
+import { it } from 'vitest';
+import { BizRepo } from '../src/business/biz_repo';
+import { AppDb } from '../src/core/db';
+import type { SqlDriver } from '../src/core/sql_driver';
+import { openMemoryDriver } from '../src/core/sqlite_mem_driver';
+import { imessMonthRange } from '../src/imess/imess_repo';
+import { PersonalRepo } from '../src/personal/personal_repo';
+import { bookAt, LARGE_BOOK, type SeededBook, seedBook } from './seed';
+
+const OUT = new URL('./results/', import.meta.url).pathname;
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const WARMUP = 2;
+
+/** A driver that counts the statements sent through it. */
+function counting(inner: SqlDriver): { driver: SqlDriver; count: { n: number } } {
+  const count = { n: 0 };
+  return {
+    count,
+    driver: {
+      run: (sql, args) => {
+        count.n++;
+        return inner.run(sql, args);
+      },
+      runAll: (stmts) => {
+        count.n += stmts.length;
+        return inner.runAll(stmts);
+      },
+      exportBytes: () => inner.exportBytes(),
+      close: () => inner.close(),
+    },
+  };
+}
+
+export interface ReadFigure {
+  /** Median wall time of one load, in milliseconds. */
+  ms: number;
+  statements: number;
+  /** Rows (or list entries) the load returned, for orientation. */
+  rows: number;
+}
+
+type Load = () => Promise<unknown>;
+
+/** The loads of the screens, as their screens run them. */
+function screenLoads(book: SeededBook): [string, Load][] {
+  const now = new Date();
+  const [monthFrom, monthTo] = imessMonthRange(now);
+  const yearFrom = new Date(now.getFullYear(), 0, 1).getTime();
+  const yearTo = new Date(now.getFullYear() + 1, 0, 1).getTime();
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const party = book.busiestPartyId;
+  return [
+    ['parties list', () => BizRepo.parties('customer', '')],
+    ['party statement', () => Promise.all([BizRepo.party(party), BizRepo.partyTxns(party)])],
+    ['products', () => BizRepo.products('')],
+    ['sales of the month', () => BizRepo.trades(monthFrom, true, monthTo)],
+    ['sales of all time', () => BizRepo.trades(null, true, null)],
+    ['purchases of all time', () => BizRepo.trades(null, false, null)],
+    [
+      'cash box',
+      async () => [
+        await BizRepo.cashBalance({ before: midnight }),
+        await BizRepo.cashBalance(),
+        await BizRepo.cashMovements(),
+      ],
+    ],
+    ['dashboard', () => BizRepo.dashboard()],
+    ['expenses of the month', () => BizRepo.expenses(monthFrom, monthTo)],
+    ['business report, month', () => BizRepo.report(monthFrom, monthTo)],
+    ['business report, year', () => BizRepo.report(yearFrom, yearTo)],
+    ['accounts', () => PersonalRepo.accounts()],
+    ['entries of the month', () => PersonalRepo.txns(monthFrom, monthTo)],
+    ['budgets', async () => [await PersonalRepo.budgets(now), await PersonalRepo.monthBudget(now)]],
+    ['personal report, year', () => PersonalRepo.report(yearFrom, yearTo)],
+    ['people', () => PersonalRepo.people('')],
+    ['personal home', async () => [await PersonalRepo.home(), await AppDb.instance.getSetting('user_name')]],
+  ];
+}
+
+/** True for a list, or a record that holds lists (a summary with its rows). */
+const holdsRows = (x: unknown): boolean =>
+  Array.isArray(x) || (x !== null && typeof x === 'object' && Object.values(x).some(Array.isArray));
+
+/** The rows a load returned: the entries of its lists, nested lists added up. */
+function sizeOf(v: unknown): number {
+  if (Array.isArray(v)) return v.reduce((s: number, x) => s + (holdsRows(x) ? sizeOf(x) : x === null ? 0 : 1), 0);
+  if (holdsRows(v)) return Object.values(v as object).reduce((s: number, x) => s + (Array.isArray(x) ? sizeOf(x) : 0), 0);
+  return 0;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+async function measureBook(name: string, fraction: number) {
+  const { driver, count } = counting(await openMemoryDriver());
+  await AppDb.instance.attachDriver(async () => driver);
+  await AppDb.instance.db;
+  await BizRepo.init();
+  const t0 = performance.now();
+  const book = await seedBook(bookAt(fraction));
+  const seedMs = performance.now() - t0;
+  if (name === 'large') writeFileSync(`${OUT}large.db`, await driver.exportBytes());
+  const reads: Record<string, ReadFigure> = {};
+  for (const [label, load] of screenLoads(book)) {
+    for (let i = 0; i < WARMUP; i++) await load();
+    const before = count.n;
+    const result = await load();
+    const statements = count.n - before;
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const s = performance.now();
+      await load();
+      times.push(performance.now() - s);
+    }
+    reads[label] = { ms: median(times), statements, rows: sizeOf(result) };
+  }
+  await AppDb.instance.close();
+  return { seedMs: Math.round(seedMs), rows: book.rows, busiestPartyEntries: book.busiestPartyEntries, reads };
+}
+
+it('measures the repository reads on the small and the large book', async () => {
+  mkdirSync(OUT, { recursive: true });
+  const small = await measureBook('small', 0.1);
+  const large = await measureBook('large', 1);
+  const ratio: Record<string, number> = {};
+  for (const k of Object.keys(large.reads)) ratio[k] = large.reads[k].ms / Math.max(small.reads[k].ms, 0.001);
+  writeFileSync(
+    `${OUT}node.json`,
+    JSON.stringify({ at: new Date().toISOString(), runs: RUNS, largeBook: LARGE_BOOK, small, large, ratio }, null, 2),
+  );
+});
