@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { it } from 'vitest';
 import { BizRepo } from '../src/business/biz_repo';
 import { AppDb } from '../src/core/db';
-import type { SqlDriver } from '../src/core/sql_driver';
+import type { SqlDriver, SqlStatement } from '../src/core/sql_driver';
 import { openMemoryDriver } from '../src/core/sqlite_mem_driver';
 import { imessMonthRange } from '../src/imess/imess_repo';
 import { PersonalRepo } from '../src/personal/personal_repo';
@@ -18,13 +18,14 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const WARMUP = 2;
 
 /** A driver that counts the statements sent through it. */
-function counting(inner: SqlDriver): { driver: SqlDriver; count: { n: number } } {
-  const count = { n: 0 };
+function counting(inner: SqlDriver): { driver: SqlDriver; count: { n: number; seen: SqlStatement[] | null } } {
+  const count: { n: number; seen: SqlStatement[] | null } = { n: 0, seen: null };
   return {
     count,
     driver: {
       run: (sql, args) => {
         count.n++;
+        count.seen?.push({ sql, args });
         return inner.run(sql, args);
       },
       runAll: (stmts) => {
@@ -37,7 +38,7 @@ function counting(inner: SqlDriver): { driver: SqlDriver; count: { n: number } }
   };
 }
 
-export interface ReadFigure {
+interface ReadFigure {
   /** Median wall time of one load, in milliseconds. */
   ms: number;
   statements: number;
@@ -90,8 +91,30 @@ const holdsRows = (x: unknown): boolean =>
 /** The rows a load returned: the entries of its lists, nested lists added up. */
 function sizeOf(v: unknown): number {
   if (Array.isArray(v)) return v.reduce((s: number, x) => s + (holdsRows(x) ? sizeOf(x) : x === null ? 0 : 1), 0);
-  if (holdsRows(v)) return Object.values(v as object).reduce((s: number, x) => s + (Array.isArray(x) ? sizeOf(x) : 0), 0);
+  if (holdsRows(v))
+    return Object.values(v as object).reduce((s: number, x) => s + (Array.isArray(x) ? sizeOf(x) : 0), 0);
   return 0;
+}
+
+/** With BENCH_PLANS=1: each statement of a load with its time and query plan (large book only). */
+const PLANS = process.env.BENCH_PLANS === '1';
+async function explain(label: string, load: Load, driver: SqlDriver, count: { seen: SqlStatement[] | null }) {
+  count.seen = [];
+  await load();
+  const seen = count.seen;
+  count.seen = null;
+  const lines = [`== ${label}`];
+  for (const { sql, args } of seen) {
+    const s = performance.now();
+    for (let i = 0; i < 3; i++) await driver.run(sql, args);
+    const ms = (performance.now() - s) / 3;
+    const plan = (await driver.run(`EXPLAIN QUERY PLAN ${sql}`, args)).rows.map((r) => String(r.detail));
+    lines.push(
+      `${ms.toFixed(2).padStart(8)} ms  ${sql.replace(/\s+/g, ' ').slice(0, 160)}`,
+      ...plan.map((p) => `             ${p}`),
+    );
+  }
+  console.log(lines.join('\n'));
 }
 
 function median(xs: number[]): number {
@@ -122,6 +145,7 @@ async function measureBook(name: string, fraction: number) {
       times.push(performance.now() - s);
     }
     reads[label] = { ms: median(times), statements, rows: sizeOf(result) };
+    if (PLANS && name === 'large') await explain(label, load, driver, count);
   }
   await AppDb.instance.close();
   return { seedMs: Math.round(seedMs), rows: book.rows, busiestPartyEntries: book.busiestPartyEntries, reads };

@@ -3,7 +3,7 @@
 // cash box, and the personal side (accounts, entries, budgets, people with loans). Plain SQL
 // in one transaction, rows of several hundred per INSERT. The same seed gives the same book
 // (relative to the day it is made: the dates run over the five years before `now`).
-import { bizTables, BizRepo, OPENING_NOTE } from '../src/business/biz_repo';
+import { BizRepo, bizTables, OPENING_NOTE } from '../src/business/biz_repo';
 import { DEFAULT_EXPENSE_CATEGORIES } from '../src/business/expenses_logic';
 import { AppDb, type Executor, type SqlValue } from '../src/core/db';
 import { FIXED_WALLETS } from '../src/core/fixed_wallets';
@@ -102,7 +102,10 @@ export class Rng {
   /** A version-4 UUID text made from the sequence. */
   uuid(): string {
     let h = '';
-    for (let i = 0; i < 4; i++) h += Math.floor(this.next() * 0x100000000).toString(16).padStart(8, '0');
+    for (let i = 0; i < 4; i++)
+      h += Math.floor(this.next() * 0x100000000)
+        .toString(16)
+        .padStart(8, '0');
     const v = ((Number.parseInt(h[16], 16) & 0x3) | 0x8).toString(16);
     return `${h.slice(0, 8)}-${h.slice(8, 12)}-4${h.slice(13, 16)}-${v}${h.slice(17, 20)}-${h.slice(20, 32)}`;
   }
@@ -115,28 +118,125 @@ export class Rng {
 // ------------------------------------------------------------------ words
 
 const FIRST = [
-  'রহিম', 'করিম', 'জামাল', 'কামাল', 'আবদুল', 'মোহাম্মদ', 'সাইফুল', 'রফিক', 'শফিক', 'নাসির', 'হাসান', 'মিজান',
-  'আলমগীর', 'শাহীন', 'মনির', 'রুবেল', 'সুমন', 'জসিম', 'ফারুক', 'হারুন', 'আনোয়ার', 'দেলোয়ার', 'বাবুল', 'শরিফ',
-  'ইকবাল', 'মাসুদ', 'তারেক', 'রাশেদ', 'সোহেল', 'মামুন', 'ফাতেমা', 'রহিমা', 'নাসরিন', 'শিরিন', 'সালমা',
-  'রোকসানা', 'পারভীন', 'শাহনাজ', 'নূর', 'গোপাল', 'নিতাই', 'সুব্রত', 'বিপ্লব', 'প্রদীপ', 'অমল',
+  'রহিম',
+  'করিম',
+  'জামাল',
+  'কামাল',
+  'আবদুল',
+  'মোহাম্মদ',
+  'সাইফুল',
+  'রফিক',
+  'শফিক',
+  'নাসির',
+  'হাসান',
+  'মিজান',
+  'আলমগীর',
+  'শাহীন',
+  'মনির',
+  'রুবেল',
+  'সুমন',
+  'জসিম',
+  'ফারুক',
+  'হারুন',
+  'আনোয়ার',
+  'দেলোয়ার',
+  'বাবুল',
+  'শরিফ',
+  'ইকবাল',
+  'মাসুদ',
+  'তারেক',
+  'রাশেদ',
+  'সোহেল',
+  'মামুন',
+  'ফাতেমা',
+  'রহিমা',
+  'নাসরিন',
+  'শিরিন',
+  'সালমা',
+  'রোকসানা',
+  'পারভীন',
+  'শাহনাজ',
+  'নূর',
+  'গোপাল',
+  'নিতাই',
+  'সুব্রত',
+  'বিপ্লব',
+  'প্রদীপ',
+  'অমল',
 ];
 const LAST = [
-  'মিয়া', 'হোসেন', 'আলী', 'খান', 'শেখ', 'চৌধুরী', 'সরকার', 'মোল্লা', 'ভূঁইয়া', 'তালুকদার', 'মন্ডল', 'দাস',
-  'পাল', 'সাহা', 'বিশ্বাস', 'ইসলাম', 'উদ্দিন', 'রহমান', 'আহমেদ', 'হক', 'প্রামানিক', 'শিকদার',
+  'মিয়া',
+  'হোসেন',
+  'আলী',
+  'খান',
+  'শেখ',
+  'চৌধুরী',
+  'সরকার',
+  'মোল্লা',
+  'ভূঁইয়া',
+  'তালুকদার',
+  'মন্ডল',
+  'দাস',
+  'পাল',
+  'সাহা',
+  'বিশ্বাস',
+  'ইসলাম',
+  'উদ্দিন',
+  'রহমান',
+  'আহমেদ',
+  'হক',
+  'প্রামানিক',
+  'শিকদার',
 ];
 const SHOP = ['এন্টারপ্রাইজ', 'ট্রেডার্স', 'স্টোর', 'ডিস্ট্রিবিউটর', 'ভান্ডার', 'এজেন্সি', 'হোলসেল'];
 const AREA = [
-  'মিরপুর', 'মোহাম্মদপুর', 'উত্তরা', 'ধানমন্ডি', 'বাড্ডা', 'যাত্রাবাড়ী', 'খিলগাঁও', 'রামপুরা', 'মালিবাগ',
-  'কাওরান বাজার', 'চকবাজার', 'টঙ্গী', 'সাভার', 'গাজীপুর', 'নারায়ণগঞ্জ',
+  'মিরপুর',
+  'মোহাম্মদপুর',
+  'উত্তরা',
+  'ধানমন্ডি',
+  'বাড্ডা',
+  'যাত্রাবাড়ী',
+  'খিলগাঁও',
+  'রামপুরা',
+  'মালিবাগ',
+  'কাওরান বাজার',
+  'চকবাজার',
+  'টঙ্গী',
+  'সাভার',
+  'গাজীপুর',
+  'নারায়ণগঞ্জ',
 ];
 const ITEM: readonly [string, string, number][] = [
-  ['চাল', 'কেজি', 60], ['ডাল', 'কেজি', 110], ['আটা', 'কেজি', 55], ['ময়দা', 'কেজি', 65], ['চিনি', 'কেজি', 130],
-  ['লবণ', 'প্যাকেট', 40], ['সয়াবিন তেল', 'লিটার', 170], ['সরিষার তেল', 'লিটার', 250], ['পেঁয়াজ', 'কেজি', 80],
-  ['রসুন', 'কেজি', 200], ['আদা', 'কেজি', 220], ['আলু', 'কেজি', 40], ['ডিম', 'হালি', 50], ['দুধ', 'লিটার', 90],
-  ['বিস্কুট', 'প্যাকেট', 30], ['চানাচুর', 'প্যাকেট', 35], ['সাবান', 'পিস', 45], ['শ্যাম্পু', 'পিস', 180],
-  ['টুথপেস্ট', 'পিস', 120], ['চা পাতা', 'প্যাকেট', 150], ['নুডলস', 'প্যাকেট', 25], ['হলুদ গুঁড়া', 'প্যাকেট', 60],
-  ['মরিচ গুঁড়া', 'প্যাকেট', 70], ['জিরা', 'প্যাকেট', 90], ['সেমাই', 'প্যাকেট', 45], ['মুড়ি', 'কেজি', 80],
-  ['ডিটারজেন্ট', 'প্যাকেট', 140], ['কয়েল', 'প্যাকেট', 60], ['মোমবাতি', 'পিস', 10], ['ব্যাটারি', 'পিস', 25],
+  ['চাল', 'কেজি', 60],
+  ['ডাল', 'কেজি', 110],
+  ['আটা', 'কেজি', 55],
+  ['ময়দা', 'কেজি', 65],
+  ['চিনি', 'কেজি', 130],
+  ['লবণ', 'প্যাকেট', 40],
+  ['সয়াবিন তেল', 'লিটার', 170],
+  ['সরিষার তেল', 'লিটার', 250],
+  ['পেঁয়াজ', 'কেজি', 80],
+  ['রসুন', 'কেজি', 200],
+  ['আদা', 'কেজি', 220],
+  ['আলু', 'কেজি', 40],
+  ['ডিম', 'হালি', 50],
+  ['দুধ', 'লিটার', 90],
+  ['বিস্কুট', 'প্যাকেট', 30],
+  ['চানাচুর', 'প্যাকেট', 35],
+  ['সাবান', 'পিস', 45],
+  ['শ্যাম্পু', 'পিস', 180],
+  ['টুথপেস্ট', 'পিস', 120],
+  ['চা পাতা', 'প্যাকেট', 150],
+  ['নুডলস', 'প্যাকেট', 25],
+  ['হলুদ গুঁড়া', 'প্যাকেট', 60],
+  ['মরিচ গুঁড়া', 'প্যাকেট', 70],
+  ['জিরা', 'প্যাকেট', 90],
+  ['সেমাই', 'প্যাকেট', 45],
+  ['মুড়ি', 'কেজি', 80],
+  ['ডিটারজেন্ট', 'প্যাকেট', 140],
+  ['কয়েল', 'প্যাকেট', 60],
+  ['মোমবাতি', 'পিস', 10],
+  ['ব্যাটারি', 'পিস', 25],
 ];
 const MAKE = ['রূপালী', 'সোনালী', 'তাজা', 'খাঁটি', 'দেশি', 'প্রিমিয়াম', 'সুপার', 'গোল্ড', 'স্পেশাল', 'নিউ'];
 const PACK = ['ছোট', 'মাঝারি', 'বড়', 'পরিবার', 'ইকোনমি', 'জাম্বো', 'মিনি'];
@@ -239,7 +339,12 @@ export async function seedBook(size: BookSize, opts: { seed?: number; now?: numb
       const at = start + Math.floor(rng.next() ** 1.5 * span * 0.9);
       partyCreated.set(id, at);
       (supplier ? suppliers : customers).push(id);
-      await parties.add(id, [supplier ? 'supplier' : 'customer', name, phone, address, null, biz], at, rng.chance(0.01));
+      await parties.add(
+        id,
+        [supplier ? 'supplier' : 'customer', name, phone, address, null, biz],
+        at,
+        rng.chance(0.01),
+      );
     }
     await parties.flush();
     if (customers.length === 0) customers.push(suppliers.pop() ?? '');
@@ -290,7 +395,12 @@ export async function seedBook(size: BookSize, opts: { seed?: number; now?: numb
       deleted: boolean,
     ) => {
       if (!deleted) entriesOf.set(partyId, (entriesOf.get(partyId) ?? 0) + 1);
-      await ledger.add(rng.uuid(), [partyId, kind, amount, cash, note, date, ref?.[0] ?? null, ref?.[1] ?? null, biz], date, deleted);
+      await ledger.add(
+        rng.uuid(),
+        [partyId, kind, amount, cash, note, date, ref?.[0] ?? null, ref?.[1] ?? null, biz],
+        date,
+        deleted,
+      );
     };
     const tradeCols = ['party_id', 'date', 'total', 'discount', 'paid', 'note'];
     const sales = withBiz('sales', tradeCols);
@@ -306,11 +416,13 @@ export async function seedBook(size: BookSize, opts: { seed?: number; now?: numb
       for (let l = 0; l < lineCounts[i]; l++) {
         const bare = rng.chance(0.08);
         const p = bare ? null : catalogue[rng.skewed(catalogue.length, 1.6)];
-        const qty = p && (p.unit === 'কেজি' || p.unit === 'লিটার') && rng.chance(0.3) ? rng.int(1, 9) / 2 : rng.int(1, 12);
+        const qty =
+          p && (p.unit === 'কেজি' || p.unit === 'লিটার') && rng.chance(0.3) ? rng.int(1, 9) / 2 : rng.int(1, 12);
         const price = p ? (isSale ? p.sell : p.buy) : rng.money(20, 800, 5);
         const name = p ? p.name : isSale ? 'বিবিধ' : 'বিবিধ মাল';
         total += qty * price;
-        if (isSale) await saleItems.add(rng.uuid(), [id, p?.id ?? null, name, qty, price, p ? p.buy : 0], date, deleted);
+        if (isSale)
+          await saleItems.add(rng.uuid(), [id, p?.id ?? null, name, qty, price, p ? p.buy : 0], date, deleted);
         else await purchaseItems.add(rng.uuid(), [id, p?.id ?? null, name, qty * 10, price], date, deleted);
       }
       if (!isSale) total *= 10;
@@ -321,7 +433,7 @@ export async function seedBook(size: BookSize, opts: { seed?: number; now?: numb
       const partyId = withParty
         ? isSale
           ? customers[rng.skewed(customers.length)]
-          : (suppliers.length > 0 ? suppliers : customers)[rng.skewed(Math.max(1, suppliers.length) , 2)]
+          : (suppliers.length > 0 ? suppliers : customers)[rng.skewed(Math.max(1, suppliers.length), 2)]
         : null;
       let paid = net;
       if (partyId) {
@@ -336,7 +448,16 @@ export async function seedBook(size: BookSize, opts: { seed?: number; now?: numb
         const word = isSale ? 'বিক্রি' : 'কেনা';
         await addEntry(partyId, isSale ? 'gave' : 'got', net, 0, word, date, [header, id], deleted);
         if (paid > 0)
-          await addEntry(partyId, isSale ? 'got' : 'gave', paid, 0, `${word} - নগদ পরিশোধ`, date, [header, id], deleted);
+          await addEntry(
+            partyId,
+            isSale ? 'got' : 'gave',
+            paid,
+            0,
+            `${word} - নগদ পরিশোধ`,
+            date,
+            [header, id],
+            deleted,
+          );
       }
     }
     for (const r of [sales, purchases, saleItems, purchaseItems]) await r.flush();
@@ -355,7 +476,16 @@ export async function seedBook(size: BookSize, opts: { seed?: number; now?: numb
       const payment = rng.chance(0.6);
       const kind = supplier ? (payment ? 'gave' : 'got') : payment ? 'got' : 'gave';
       const date = when(partyCreated.get(pid) ?? start);
-      await addEntry(pid, kind, rng.money(50, 20000), rng.chance(0.8) ? 1 : 0, rng.pick(PARTY_NOTE), date, null, rng.chance(0.02));
+      await addEntry(
+        pid,
+        kind,
+        rng.money(50, 20000),
+        rng.chance(0.8) ? 1 : 0,
+        rng.pick(PARTY_NOTE),
+        date,
+        null,
+        rng.chance(0.02),
+      );
     }
     await ledger.flush();
 
@@ -366,12 +496,23 @@ export async function seedBook(size: BookSize, opts: { seed?: number; now?: numb
     for (let i = 0; i < size.cashRows; i++) {
       const date = when();
       if (i < nExpenses) {
-        const cat = rng.chance(0.7) ? rng.pick(['নাস্তা', 'যাতায়াত', 'পরিবহন খরচ', 'অন্যান্য']) : rng.pick(DEFAULT_EXPENSE_CATEGORIES);
+        const cat = rng.chance(0.7)
+          ? rng.pick(['নাস্তা', 'যাতায়াত', 'পরিবহন খরচ', 'অন্যান্য'])
+          : rng.pick(DEFAULT_EXPENSE_CATEGORIES);
         const [lo, hi] = EXPENSE_RANGE[cat] ?? [50, 2000];
-        await expenses.add(rng.uuid(), [cat, rng.money(lo, hi), rng.chance(0.3) ? 'দোকানের জন্য' : '', date, biz], date, rng.chance(0.01));
+        await expenses.add(
+          rng.uuid(),
+          [cat, rng.money(lo, hi), rng.chance(0.3) ? 'দোকানের জন্য' : '', date, biz],
+          date,
+          rng.chance(0.01),
+        );
       } else {
         const into = rng.chance(0.55);
-        await cash.add(rng.uuid(), [into ? 'in' : 'out', rng.money(500, 30000, 100), rng.pick(CASH_NOTE), date, biz], date);
+        await cash.add(
+          rng.uuid(),
+          [into ? 'in' : 'out', rng.money(500, 30000, 100), rng.pick(CASH_NOTE), date, biz],
+          date,
+        );
       }
     }
     await expenses.flush();
@@ -388,7 +529,11 @@ export async function seedBook(size: BookSize, opts: { seed?: number; now?: numb
       const bank = bankTable[i % bankTable.length];
       const isBank = i % 3 !== 0;
       const name = isBank ? bank.nameBn : `${rng.pick(['জমানো', 'অফিসের', 'বাসার', 'ঈদের'])} টাকা ${bnDigits(i)}`;
-      await accounts.add(id, [name, isBank ? 'bank' : 'cash', rng.money(0, 100000, 500), null, isBank ? bank.key : null], start + i * DAY);
+      await accounts.add(
+        id,
+        [name, isBank ? 'bank' : 'cash', rng.money(0, 100000, 500), null, isBank ? bank.key : null],
+        start + i * DAY,
+      );
     }
     await accounts.flush();
     const account = () => accountIds[rng.skewed(accountIds.length, 1.8)];
@@ -400,10 +545,20 @@ export async function seedBook(size: BookSize, opts: { seed?: number; now?: numb
       const deleted = rng.chance(0.02);
       if (r < 0.2) {
         const cat = rng.chance(0.6) ? 'বেতন' : rng.pick(defaultIncomeCategories);
-        await ptx.add(rng.uuid(), ['income', rng.money(500, 60000, 100), account(), null, cat, rng.pick(P_NOTE), date], date, deleted);
+        await ptx.add(
+          rng.uuid(),
+          ['income', rng.money(500, 60000, 100), account(), null, cat, rng.pick(P_NOTE), date],
+          date,
+          deleted,
+        );
       } else if (r < 0.9) {
         const cat = rng.chance(0.5) ? rng.pick(['বাজার', 'খাবার', 'যাতায়াত']) : rng.pick(defaultExpenseCategories);
-        await ptx.add(rng.uuid(), ['expense', rng.money(20, 5000), account(), null, cat, rng.pick(P_NOTE), date], date, deleted);
+        await ptx.add(
+          rng.uuid(),
+          ['expense', rng.money(20, 5000), account(), null, cat, rng.pick(P_NOTE), date],
+          date,
+          deleted,
+        );
       } else {
         const from = account();
         let to = account();
@@ -414,7 +569,8 @@ export async function seedBook(size: BookSize, opts: { seed?: number; now?: numb
     await ptx.flush();
 
     const budgets = new Rows(tx, 'p_budgets', ['category', 'amount']);
-    for (const cat of defaultExpenseCategories.slice(0, 8)) await budgets.add(rng.uuid(), [cat, rng.money(1000, 15000, 500)], start);
+    for (const cat of defaultExpenseCategories.slice(0, 8))
+      await budgets.add(rng.uuid(), [cat, rng.money(1000, 15000, 500)], start);
     await budgets.flush();
     const monthBudgets = new Rows(tx, 'p_month_budget', ['month', 'amount', 'carry_in', 'carried_out']);
     for (let m = 24; m >= 0; m--) {
@@ -428,10 +584,26 @@ export async function seedBook(size: BookSize, opts: { seed?: number; now?: numb
     for (let i = 0; i < size.people; i++) {
       const id = rng.uuid();
       personIds.push(id);
-      await people.add(id, [`${rng.pick(FIRST)} ${rng.pick(LAST)}`, rng.chance(0.7) ? `01${rng.int(3, 9)}${String(rng.int(0, 99_999_999)).padStart(8, '0')}` : ''], start, rng.chance(0.01));
+      await people.add(
+        id,
+        [
+          `${rng.pick(FIRST)} ${rng.pick(LAST)}`,
+          rng.chance(0.7) ? `01${rng.int(3, 9)}${String(rng.int(0, 99_999_999)).padStart(8, '0')}` : '',
+        ],
+        start,
+        rng.chance(0.01),
+      );
     }
     await people.flush();
-    const loans = new Rows(tx, 'p_loan_txns', ['person_id', 'kind', 'amount', 'account_id', 'note', 'date', 'due_date']);
+    const loans = new Rows(tx, 'p_loan_txns', [
+      'person_id',
+      'kind',
+      'amount',
+      'account_id',
+      'note',
+      'date',
+      'due_date',
+    ]);
     const loansOf = new Map<string, number>();
     for (let i = 0; i < size.loanTxns; i++) {
       const pid = personIds[rng.skewed(personIds.length, 2)];
@@ -439,16 +611,41 @@ export async function seedBook(size: BookSize, opts: { seed?: number; now?: numb
       const date = when();
       const kind = rng.chance(0.55) ? 'gave' : 'got';
       const due = kind === 'gave' && rng.chance(0.3) ? date + rng.int(7, 90) * DAY : null;
-      await loans.add(rng.uuid(), [pid, kind, rng.money(500, 50000, 100), rng.chance(0.7) ? account() : null, rng.pick(['', 'ধার', 'ফেরত দিল']), date, due], date, rng.chance(0.01));
+      await loans.add(
+        rng.uuid(),
+        [
+          pid,
+          kind,
+          rng.money(500, 50000, 100),
+          rng.chance(0.7) ? account() : null,
+          rng.pick(['', 'ধার', 'ফেরত দিল']),
+          date,
+          due,
+        ],
+        date,
+        rng.chance(0.01),
+      );
     }
     await loans.flush();
 
     const goals = new Rows(tx, 'p_goals', ['name', 'target', 'saved', 'deadline']);
-    for (const [name, target] of [['ঈদের কেনাকাটা', 30000], ['নতুন ফোন', 25000], ['হজের টাকা', 500000], ['জরুরি তহবিল', 100000]] as const)
+    for (const [name, target] of [
+      ['ঈদের কেনাকাটা', 30000],
+      ['নতুন ফোন', 25000],
+      ['হজের টাকা', 500000],
+      ['জরুরি তহবিল', 100000],
+    ] as const)
       await goals.add(rng.uuid(), [name, target, rng.money(0, target, 500), now + rng.int(30, 700) * DAY], start);
     await goals.flush();
     const reminders = new Rows(tx, 'p_reminders', ['title', 'amount', 'category', 'due_date', 'repeat', 'done']);
-    for (const [title, amount, cat] of [['বিদ্যুৎ বিল', 1500, 'বিল'], ['বাসা ভাড়া', 15000, 'বাসা ভাড়া'], ['ইন্টারনেট বিল', 1000, 'মোবাইল/ইন্টারনেট'], ['স্কুলের বেতন', 3000, 'শিক্ষা'], ['গ্যাস বিল', 1080, 'বিল'], ['কিস্তি', 5000, 'অন্যান্য']] as const)
+    for (const [title, amount, cat] of [
+      ['বিদ্যুৎ বিল', 1500, 'বিল'],
+      ['বাসা ভাড়া', 15000, 'বাসা ভাড়া'],
+      ['ইন্টারনেট বিল', 1000, 'মোবাইল/ইন্টারনেট'],
+      ['স্কুলের বেতন', 3000, 'শিক্ষা'],
+      ['গ্যাস বিল', 1080, 'বিল'],
+      ['কিস্তি', 5000, 'অন্যান্য'],
+    ] as const)
       await reminders.add(rng.uuid(), [title, amount, cat, now + rng.int(-5, 25) * DAY, 'monthly', 0], start);
     await reminders.flush();
 

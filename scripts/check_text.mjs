@@ -10,8 +10,9 @@ const bad = [];
 function walk(dir) {
   for (const name of readdirSync(dir)) {
     const p = join(dir, name);
-    if (statSync(p).isDirectory()) walk(p);
-    else if (/\.(ts|tsx|html|json|md)$/.test(name)) {
+    if (statSync(p).isDirectory()) {
+      if (p !== join('bench', 'results')) walk(p);
+    } else if (/\.(ts|tsx|html|json|md)$/.test(name)) {
       const s = readFileSync(p, 'utf8');
       if (!re.test(s)) continue;
       re.lastIndex = 0;
@@ -24,7 +25,7 @@ function walk(dir) {
     }
   }
 }
-for (const d of ['src', 'test', 'e2e', 'service']) {
+for (const d of ['src', 'test', 'e2e', 'service', 'bench']) {
   try {
     walk(d);
   } catch {

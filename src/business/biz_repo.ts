@@ -103,16 +103,17 @@ function startOfToday(): number {
 }
 
 /**
- * The condition "live row of the current business dated from <= date < to" on a table (with an
- * optional alias prefix such as "s."); its arguments are the business id, from and to. On the
- * tables with a date index (sales, expenses) the business term is written "+biz_id", which keeps
- * SQLite from choosing the business index over the date index for a date range.
+ * The condition "live row of the current business dated from <= date < to" (with an optional
+ * alias prefix such as "s."); its arguments are the business id, from and to.
+ *
+ * Business terms are written "+biz_id" throughout this file: a book almost always holds one
+ * business, so the business index matches every row and walking it (a table look-up per row)
+ * costs several times a plain scan; the unary plus keeps SQLite from choosing it, so a range
+ * uses the date index where the table has one (sales, expenses) and a scan elsewhere.
  */
-function inRange(table: string, prefix = ''): string {
-  const biz = DATE_INDEXED.has(table) ? `+${prefix}biz_id` : `${prefix}biz_id`;
-  return `${prefix}deleted = 0 AND ${biz} = ? AND ${prefix}date >= ? AND ${prefix}date < ?`;
+function inRange(prefix = ''): string {
+  return `${prefix}deleted = 0 AND +${prefix}biz_id = ? AND ${prefix}date >= ? AND ${prefix}date < ?`;
 }
-const DATE_INDEXED = new Set(['sales', 'expenses']);
 
 /** The balance of one party over its live entries, as an SQL expression over party_txns t. */
 const BALANCE_SUM = "COALESCE(SUM(CASE WHEN t.kind = 'gave' THEN t.amount ELSE -t.amount END), 0)";
@@ -248,13 +249,16 @@ export class BizRepo {
   static async parties(type: string, search: string): Promise<PartyRow[]> {
     const db = await BizRepo.#conn();
     const pattern = `%${search}%`;
+    // The balance is summed per party through the party index: grouping a join of every party
+    // with every entry cost a sort of all entries. Equal names keep the order by id that the
+    // grouping gave them.
     const rows = await db.query(
-      `SELECT p.*, ${BALANCE_SUM} AS balance
-       FROM parties p LEFT JOIN party_txns t ON t.party_id = p.id AND t.deleted = 0
-       WHERE p.biz_id = ? AND p.deleted = 0 AND p.type = ?
+      `SELECT p.*,
+         (SELECT ${BALANCE_SUM} FROM party_txns t WHERE t.party_id = p.id AND t.deleted = 0) AS balance
+       FROM parties p
+       WHERE +p.biz_id = ? AND p.deleted = 0 AND p.type = ?
          AND (p.name LIKE ? OR COALESCE(p.phone, '') LIKE ?)
-       GROUP BY p.id
-       ORDER BY p.name COLLATE NOCASE`,
+       ORDER BY p.name COLLATE NOCASE, p.id`,
       [BizRepo.currentBizId, type, pattern, pattern],
     );
     return rows.map((r) => new PartyRow(r));
@@ -373,7 +377,7 @@ export class BizRepo {
   static async products(query: string): Promise<Row[]> {
     const db = await BizRepo.#conn();
     return db.query(
-      'SELECT * FROM products WHERE deleted = 0 AND biz_id = ? AND name LIKE ? ORDER BY name COLLATE NOCASE',
+      'SELECT * FROM products WHERE deleted = 0 AND +biz_id = ? AND name LIKE ? ORDER BY name COLLATE NOCASE',
       [BizRepo.currentBizId, `%${query}%`],
     );
   }
@@ -522,9 +526,9 @@ export class BizRepo {
     const db = await BizRepo.#conn();
     const t = tradeTables(isSale);
     const args: SqlValue[] = [BizRepo.currentBizId];
-    let cond = 's.deleted = 0 AND s.biz_id = ?';
+    let cond = 's.deleted = 0 AND +s.biz_id = ?';
     if (from !== null && from !== undefined && to !== null && to !== undefined) {
-      cond = inRange(t.header, 's.');
+      cond = inRange('s.');
       args.push(from, to);
     }
     return db.query(
@@ -565,7 +569,9 @@ export class BizRepo {
     const db = await BizRepo.#conn();
     const before = opts?.before;
     const hasBefore = before !== null && before !== undefined;
-    const cond = `deleted = 0 AND biz_id = ?${hasBefore ? ' AND date < ?' : ''}`;
+    // Plain scans: "before" is today's midnight, which nearly every row precedes, so a date index
+    // would only add a table look-up per row.
+    const cond = `deleted = 0 AND +biz_id = ?${hasBefore ? ' AND +date < ?' : ''}`;
     const one: SqlValue[] = hasBefore ? [BizRepo.currentBizId, before] : [BizRepo.currentBizId];
     const rows = await db.query(
       `SELECT
@@ -584,51 +590,58 @@ export class BizRepo {
 
   /**
    * Every movement of cash (rows {src, id, date, amount signed, label}), newest first, at most
-   * `limit` rows, in one statement.
+   * `limit` rows, in one statement. Each source keeps only its own newest `limit` rows before the
+   * union is sorted, so the sort never holds the whole history (sales and expenses come straight
+   * off their date indexes).
    */
   static async cashMovements(opts?: { limit?: number }): Promise<Row[]> {
     const db = await BizRepo.#conn();
     const limit = opts?.limit ?? 300;
     const biz = BizRepo.currentBizId;
     return db.query(
-      `SELECT 'sale' AS src, s.id AS id, s.date AS date, s.paid AS amount,
+      `SELECT * FROM (SELECT 'sale' AS src, s.id AS id, s.date AS date, s.paid AS amount,
               CASE WHEN p.id IS NULL THEN ? ELSE ? || p.name END AS label
          FROM sales s LEFT JOIN parties p ON p.id = s.party_id
-         WHERE s.deleted = 0 AND s.biz_id = ? AND s.paid > 0
+         WHERE s.deleted = 0 AND +s.biz_id = ? AND s.paid > 0 ORDER BY s.date DESC LIMIT ?)
        UNION ALL
-       SELECT 'purchase', s.id, s.date, -s.paid,
+       SELECT * FROM (SELECT 'purchase', s.id, s.date, -s.paid,
               CASE WHEN p.id IS NULL THEN ? ELSE ? || p.name END
          FROM purchases s LEFT JOIN parties p ON p.id = s.party_id
-         WHERE s.deleted = 0 AND s.biz_id = ? AND s.paid > 0
+         WHERE s.deleted = 0 AND +s.biz_id = ? AND s.paid > 0 ORDER BY s.date DESC LIMIT ?)
        UNION ALL
-       SELECT 'expense', e.id, e.date, -e.amount, ? || e.category
-         FROM expenses e WHERE e.deleted = 0 AND e.biz_id = ?
+       SELECT * FROM (SELECT 'expense', e.id, e.date, -e.amount, ? || e.category
+         FROM expenses e WHERE e.deleted = 0 AND +e.biz_id = ? ORDER BY e.date DESC LIMIT ?)
        UNION ALL
-       SELECT 'party', t.id, t.date, CASE WHEN t.kind = 'got' THEN t.amount ELSE -t.amount END,
+       SELECT * FROM (SELECT 'party', t.id, t.date, CASE WHEN t.kind = 'got' THEN t.amount ELSE -t.amount END,
               CASE WHEN t.kind = 'got' THEN ? ELSE ? END || p.name
          FROM party_txns t JOIN parties p ON p.id = t.party_id
-         WHERE t.deleted = 0 AND t.biz_id = ? AND t.cash = 1
+         WHERE t.deleted = 0 AND +t.biz_id = ? AND t.cash = 1 ORDER BY t.date DESC LIMIT ?)
        UNION ALL
-       SELECT 'cash', c.id, c.date, CASE WHEN c.kind = 'in' THEN c.amount ELSE -c.amount END,
+       SELECT * FROM (SELECT 'cash', c.id, c.date, CASE WHEN c.kind = 'in' THEN c.amount ELSE -c.amount END,
               CASE WHEN c.note IS NULL OR c.note = '' THEN CASE WHEN c.kind = 'in' THEN ? ELSE ? END ELSE c.note END
-         FROM cash_entries c WHERE c.deleted = 0 AND c.biz_id = ?
+         FROM cash_entries c WHERE c.deleted = 0 AND +c.biz_id = ? ORDER BY c.date DESC LIMIT ?)
        ORDER BY date DESC
        LIMIT ?`,
       [
         SALE_WORD,
         `${SALE_WORD} - `,
         biz,
+        limit,
         PURCHASE_WORD,
         `${PURCHASE_WORD} - `,
         biz,
+        limit,
         'খরচ - ',
         biz,
+        limit,
         'পেলাম - ',
         'দিলাম - ',
         biz,
+        limit,
         'ক্যাশ যোগ',
         'ক্যাশ উত্তোলন',
         biz,
+        limit,
         limit,
       ],
     );
@@ -654,11 +667,7 @@ export class BizRepo {
   /** The live expenses of the current business with from <= date < to, newest first. */
   static async expenses(from: number, to: number): Promise<Row[]> {
     const db = await BizRepo.#conn();
-    return db.query(`SELECT * FROM expenses WHERE ${inRange('expenses')} ORDER BY date DESC`, [
-      BizRepo.currentBizId,
-      from,
-      to,
-    ]);
+    return db.query(`SELECT * FROM expenses WHERE ${inRange()} ORDER BY date DESC`, [BizRepo.currentBizId, from, to]);
   }
 
   /** Adds an expense, or changes the four values of an existing one (its business stays). */
@@ -706,23 +715,25 @@ export class BizRepo {
     const day: SqlValue[] = [biz, from, to];
     const figures = await db.query(
       `SELECT
-         (SELECT COALESCE(SUM(total - discount), 0) FROM sales WHERE ${inRange('sales')}) AS sales,
-         (SELECT COALESCE(SUM(paid), 0) FROM sales WHERE ${inRange('sales')})
+         (SELECT COALESCE(SUM(total - discount), 0) FROM sales WHERE ${inRange()}) AS sales,
+         (SELECT COALESCE(SUM(paid), 0) FROM sales WHERE ${inRange()})
            + (SELECT COALESCE(SUM(amount), 0) FROM party_txns
-              WHERE cash = 1 AND kind = 'got' AND ${inRange('party_txns')})
+              WHERE cash = 1 AND kind = 'got' AND ${inRange()})
            AS collected,
-         (SELECT COALESCE(SUM(amount), 0) FROM expenses WHERE ${inRange('expenses')}) AS expenses,
-         (SELECT COUNT(*) FROM products WHERE deleted = 0 AND biz_id = ? AND low_stock > 0 AND stock <= low_stock)
+         (SELECT COALESCE(SUM(amount), 0) FROM expenses WHERE ${inRange()}) AS expenses,
+         (SELECT COUNT(*) FROM products WHERE deleted = 0 AND +biz_id = ? AND low_stock > 0 AND stock <= low_stock)
            AS low`,
       [...day, ...day, ...day, ...day, biz],
     );
+    // Entries are grouped per party first, so each party is looked up once rather than per entry.
     const balances = await db.query(
       `SELECT COALESCE(SUM(CASE WHEN b > 0 THEN b ELSE 0 END), 0) AS receivable,
               COALESCE(SUM(CASE WHEN b < 0 THEN -b ELSE 0 END), 0) AS payable
-       FROM (SELECT SUM(CASE WHEN t.kind = 'gave' THEN t.amount ELSE -t.amount END) AS b
-             FROM party_txns t JOIN parties p ON p.id = t.party_id AND p.deleted = 0
-             WHERE t.deleted = 0 AND t.biz_id = ?
-             GROUP BY t.party_id)`,
+       FROM (SELECT g.b
+             FROM (SELECT t.party_id AS party_id, SUM(CASE WHEN t.kind = 'gave' THEN t.amount ELSE -t.amount END) AS b
+                   FROM party_txns t WHERE t.deleted = 0 AND +t.biz_id = ?
+                   GROUP BY t.party_id) g
+             JOIN parties p ON p.id = g.party_id AND p.deleted = 0)`,
       [biz],
     );
     const recent = await BizRepo.cashMovements({ limit: 8 });
@@ -746,29 +757,29 @@ export class BizRepo {
     const db = await BizRepo.#conn();
     const range: SqlValue[] = [BizRepo.currentBizId, from, to];
     const soldItems = `FROM sale_items i JOIN sales s ON s.id = i.sale_id
-       WHERE i.deleted = 0 AND ${inRange('sales', 's.')}`;
+       WHERE i.deleted = 0 AND ${inRange('s.')}`;
 
     const sales = await db.query(
-      `SELECT COALESCE(SUM(total - discount), 0) AS amount, COUNT(*) AS n FROM sales WHERE ${inRange('sales')}`,
+      `SELECT COALESCE(SUM(total - discount), 0) AS amount, COUNT(*) AS n FROM sales WHERE ${inRange()}`,
       range,
     );
     const cogs = await db.query(`SELECT COALESCE(SUM(i.qty * i.cost), 0) AS amount ${soldItems}`, range);
     const purchases = await db.query(
-      `SELECT COALESCE(SUM(total - discount), 0) AS amount FROM purchases WHERE ${inRange('purchases')}`,
+      `SELECT COALESCE(SUM(total - discount), 0) AS amount FROM purchases WHERE ${inRange()}`,
       range,
     );
     const expenses = await db.query(
-      `SELECT COALESCE(SUM(amount), 0) AS amount FROM expenses WHERE ${inRange('expenses')}`,
+      `SELECT COALESCE(SUM(amount), 0) AS amount FROM expenses WHERE ${inRange()}`,
       range,
     );
     const collected = await db.query(
       `SELECT COALESCE(SUM(t.amount), 0) AS amount FROM party_txns t JOIN parties p ON p.id = t.party_id
-       WHERE ${inRange('party_txns', 't.')} AND t.kind = 'got' AND (t.ref_type IS NULL OR t.ref_type = 'sales')
+       WHERE ${inRange('t.')} AND t.kind = 'got' AND (t.ref_type IS NULL OR t.ref_type = 'sales')
          AND p.type = 'customer'`,
       range,
     );
     const byCategory = await db.query(
-      `SELECT category, SUM(amount) AS total FROM expenses WHERE ${inRange('expenses')} GROUP BY category ORDER BY total DESC`,
+      `SELECT category, SUM(amount) AS total FROM expenses WHERE ${inRange()} GROUP BY category ORDER BY total DESC`,
       range,
     );
     const topItems = await db.query(

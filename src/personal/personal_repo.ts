@@ -172,23 +172,31 @@ function monthFrom(d: Date, delta: number): Date {
 const FIXED_RANK =
   "CASE a.fixed_key WHEN 'cash' THEN 0 WHEN 'bkash' THEN 1 WHEN 'nagad' THEN 2 WHEN 'rocket' THEN 3 ELSE 9 END";
 
-const ACCOUNTS_SQL = `SELECT a.*, a.opening
-  + COALESCE((SELECT SUM(CASE WHEN t.kind = 'income' THEN t.amount ELSE -t.amount END)
-      FROM p_txns t WHERE t.account_id = a.id AND t.deleted = 0), 0)
-  + COALESCE((SELECT SUM(t.amount)
-      FROM p_txns t WHERE t.kind = 'transfer' AND t.to_account_id = a.id AND t.deleted = 0), 0)
-  + COALESCE((SELECT SUM(CASE WHEN l.kind = 'got' THEN l.amount ELSE -l.amount END)
-      FROM p_loan_txns l WHERE l.account_id = a.id AND l.deleted = 0), 0) AS balance
+/**
+ * Every live account with its balance. Each of the three sums is grouped by account in one pass
+ * over its table and joined once: as a sub-select per account it scanned the whole table for
+ * every account (p_txns has no account index).
+ */
+const ACCOUNTS_SQL = `SELECT a.*, a.opening + COALESCE(own.v, 0) + COALESCE(incoming.v, 0) + COALESCE(loans.v, 0) AS balance
 FROM p_accounts a
+LEFT JOIN (SELECT t.account_id AS id, SUM(CASE WHEN t.kind = 'income' THEN t.amount ELSE -t.amount END) AS v
+    FROM p_txns t WHERE t.deleted = 0 GROUP BY t.account_id) own ON own.id = a.id
+LEFT JOIN (SELECT t.to_account_id AS id, SUM(t.amount) AS v
+    FROM p_txns t WHERE t.kind = 'transfer' AND t.deleted = 0 GROUP BY t.to_account_id) incoming ON incoming.id = a.id
+LEFT JOIN (SELECT l.account_id AS id, SUM(CASE WHEN l.kind = 'got' THEN l.amount ELSE -l.amount END) AS v
+    FROM p_loan_txns l WHERE l.deleted = 0 GROUP BY l.account_id) loans ON loans.id = a.id
 WHERE a.deleted = 0
 ORDER BY ${FIXED_RANK}, a.created_at, a.rowid`;
 
 /** Entries with their account names; the joins keep a deleted account's name. */
-const TXN_SELECT = `SELECT t.*, a.name AS account_name, b.name AS to_account_name
-FROM p_txns t
+const txnSelect = (from: string) => `SELECT t.*, a.name AS account_name, b.name AS to_account_name
+FROM ${from}
 LEFT JOIN p_accounts a ON a.id = t.account_id
 LEFT JOIN p_accounts b ON b.id = t.to_account_id
 WHERE t.deleted = 0`;
+const TXN_SELECT = txnSelect('p_txns t');
+/** The newest entries: walking the date index from its end stops after the first rows, where the planner would sort them all. */
+const LATEST_TXNS = txnSelect('p_txns t INDEXED BY idx_ptxn_date');
 const TXN_ORDER = 'ORDER BY t.date DESC, t.created_at DESC, t.rowid DESC';
 
 const LOAN_BALANCE = "COALESCE(SUM(CASE WHEN l.kind = 'gave' THEN l.amount ELSE -l.amount END), 0)";
@@ -261,7 +269,7 @@ export class PersonalRepo {
         [horizon],
       ),
     );
-    const recent = rowsAs<TxnRow>(await c.query(`${TXN_SELECT} ${TXN_ORDER} LIMIT 6`));
+    const recent = rowsAs<TxnRow>(await c.query(`${LATEST_TXNS} ${TXN_ORDER} LIMIT 6`));
     // Settled people (below half a paisa either way) count on neither side.
     const loans = await c.query(
       `SELECT COALESCE(SUM(CASE WHEN b >= ? THEN b END), 0) AS lent,

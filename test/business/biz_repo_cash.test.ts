@@ -52,6 +52,21 @@ describe('cash balance and movements', () => {
     expect(Object.keys(limited[0])).toEqual(['src', 'id', 'date', 'amount', 'label']);
   });
 
+  it('keeps the newest movements across the sources under a limit, however the sources interleave', async () => {
+    await freshBiz();
+    const cid = await addParty('customer', 'রহিম');
+    // Dates: sales 1, 6, 11; purchases 2, 7; expenses 3, 8, 12; party 4, 9; cash 5, 10, 13.
+    for (const d of [1, 6, 11]) await trade(true, [line(null, 'বিক্রি', 1, 10)], { paid: 10, date: d });
+    for (const d of [2, 7]) await trade(false, [line(null, 'কেনা', 1, 10)], { paid: 10, date: d });
+    for (const d of [3, 8, 12]) await BizRepo.saveExpense('নাস্তা', 1, '', d);
+    for (const d of [4, 9]) await entry(cid, 'got', 5, true, d);
+    for (const d of [5, 10, 13]) await BizRepo.addCashEntry('in', 2, '', d);
+    const dates = async (limit: number) => (await BizRepo.cashMovements({ limit })).map((r) => r.date);
+    expect(await dates(4)).toEqual([13, 12, 11, 10]);
+    expect(await dates(7)).toEqual([13, 12, 11, 10, 9, 8, 7]);
+    expect(await dates(100)).toEqual([13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
+  });
+
   it('counts rows before today’s local midnight in the opening balance only', async () => {
     await freshBiz();
     const midnight = at(2025, 6, 15);

@@ -1,0 +1,101 @@
+// Last step of `npm run bench`: measures the built bundle (dist/), joins it with the Node and the
+// browser figures into bench/results/bench-<time>.json (and latest.json), and prints the tables.
+// `node bench/report.mjs --compare bench/results/bench-<time>.json` adds an earlier run's figures.
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const root = new URL('..', import.meta.url).pathname;
+const results = join(root, 'bench/results');
+const dist = join(root, 'dist');
+const read = (f) => (existsSync(f) ? JSON.parse(readFileSync(f, 'utf8')) : null);
+const gz = (f) => gzipSync(readFileSync(f), { level: 9 }).length;
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+
+function files(dir) {
+  const out = [];
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) out.push(...files(p));
+    else out.push(p);
+  }
+  return out;
+}
+
+/** The entry of index.html and everything it imports statically (dynamic imports stay out). */
+function firstScreen() {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const start = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  const seen = new Set();
+  const todo = start.map((s) => join(dist, s));
+  const staticImport = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)?["']([^"']+\.js)["']/g;
+  while (todo.length > 0) {
+    const f = todo.pop();
+    if (seen.has(f) || !existsSync(f)) continue;
+    seen.add(f);
+    const code = readFileSync(f, 'utf8');
+    for (const m of code.matchAll(staticImport)) todo.push(join(f, '..', m[1]));
+  }
+  return [...seen];
+}
+
+function bundle() {
+  if (!existsSync(join(dist, 'index.html'))) return null;
+  const all = files(dist);
+  const first = new Set(firstScreen());
+  const js = all.filter((f) => f.endsWith('.js'));
+  const engine = all.filter(
+    (f) => /(db_worker|worker_driver)-[^/]*\.js$|sqlite3-[^/]*\.wasm$/.test(f) && !first.has(f),
+  );
+  const rest = js.filter((f) => !first.has(f) && !engine.includes(f));
+  const sum = (fs) => fs.reduce((s, f) => s + gz(f), 0);
+  const list = (fs) => fs.map((f) => ({ file: relative(dist, f), gzip: gz(f) })).sort((a, b) => b.gzip - a.gzip);
+  return {
+    firstScreenJs: sum([...first]),
+    databaseWorkerAndEngine: sum(engine),
+    restJs: sum(rest),
+    files: { firstScreen: list([...first]), databaseWorkerAndEngine: list(engine), rest: list(rest) },
+  };
+}
+
+const node = read(join(results, 'node.json'));
+const browser = read(join(results, 'browser.json'));
+const run = { at: new Date().toISOString(), node, browser, bundle: bundle() };
+const stamp = run.at.replace(/[:.]/g, '-');
+writeFileSync(join(results, `bench-${stamp}.json`), JSON.stringify(run, null, 2));
+writeFileSync(join(results, 'latest.json'), JSON.stringify(run, null, 2));
+
+const ci = process.argv.indexOf('--compare');
+const before = ci > 0 ? read(process.argv[ci + 1]) : null;
+
+const pad = (s, n) => String(s).padStart(n);
+const ms = (x) => (x === undefined ? '' : x.toFixed(x < 10 ? 2 : 1));
+if (node) {
+  const head = `${'read'.padEnd(24)}${pad('small ms', 10)}${pad('stmts', 6)}${pad('rows', 7)}${pad('large ms', 10)}${pad('stmts', 6)}${pad('rows', 7)}${pad('ratio', 7)}`;
+  console.log(`\nRepository reads (Node, same SQLite engine, in memory; median of ${node.runs} runs)`);
+  console.log(before?.node ? `${head}${pad('before', 10)}` : head);
+  for (const k of Object.keys(node.large.reads)) {
+    const s = node.small.reads[k];
+    const l = node.large.reads[k];
+    let line = `${k.padEnd(24)}${pad(ms(s.ms), 10)}${pad(s.statements, 6)}${pad(s.rows, 7)}${pad(ms(l.ms), 10)}${pad(l.statements, 6)}${pad(l.rows, 7)}${pad(node.ratio[k].toFixed(1), 7)}`;
+    if (before?.node) line += pad(ms(before.node.large.reads[k]?.ms), 10);
+    console.log(line);
+  }
+  console.log(`(seeding: small ${node.small.seedMs} ms, large ${node.large.seedMs} ms)`);
+} else console.log('\nNo Node figures (bench/results/node.json is missing).');
+if (browser) {
+  console.log('\nStart-up in Chromium, large book in the private file system (median of', browser.app.length, 'runs)');
+  console.log(`  navigation to home figures (${browser.selector}): ${browser.appMs.toFixed(0)} ms`);
+  console.log(`  bare page, open + one query:                   ${browser.bareMs.toFixed(0)} ms`);
+  console.log(
+    `  ratio: ${browser.ratio.toFixed(2)}${before?.browser ? ` (before: ${before.browser.ratio.toFixed(2)})` : ''}`,
+  );
+} else console.log('\nNo browser figures (bench/results/browser.json is missing).');
+if (run.bundle) {
+  const b = run.bundle;
+  console.log('\nJavaScript, gzip -9');
+  console.log(`  first screen (index.html's entry and its static imports): ${kb(b.firstScreenJs)}`);
+  console.log(`  database worker and SQLite engine (wasm):               ${kb(b.databaseWorkerAndEngine)}`);
+  console.log(`  everything else:                                         ${kb(b.restJs)}`);
+} else console.log('\nNo bundle figures (dist/ is missing: run vite build).');
+console.log(`\nWritten: ${relative(root, join(results, `bench-${stamp}.json`))}`);
