@@ -131,7 +131,7 @@ async function measureBook(name: string, fraction: number) {
   const t0 = performance.now();
   const book = await seedBook(bookAt(fraction));
   const seedMs = performance.now() - t0;
-  if (name === 'large') writeFileSync(`${OUT}large.db`, await driver.exportBytes());
+  writeFileSync(`${OUT}${name}.db`, await driver.exportBytes());
   const reads: Record<string, ReadFigure> = {};
   for (const [label, load] of screenLoads(book)) {
     for (let i = 0; i < WARMUP; i++) await load();

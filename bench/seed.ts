@@ -261,12 +261,14 @@ const bnDigits = (n: number) => String(n).replace(/\d/g, (d) => BN[Number(d)]);
 
 const STAMP_COLS = ['created_at', 'updated_at', 'deleted', 'synced'] as const;
 
-/** Buffers rows of one table and writes them several hundred to an INSERT. */
+/**
+ * Collects the rows of one table and writes them in the order of their time, several hundred to
+ * an INSERT, as a book that grew day by day holds them (the table's order follows the dates).
+ */
 class Rows {
   readonly #cols: string[];
   readonly #per: number;
-  #buf: SqlValue[] = [];
-  #n = 0;
+  #rows: { at: number; values: SqlValue[] }[] = [];
   count = 0;
   constructor(
     private readonly tx: Executor,
@@ -278,20 +280,20 @@ class Rows {
   }
   /** Adds one row: its values in the order of the columns, then its time and deleted flag. */
   async add(id: string, values: SqlValue[], at: number, deleted = false): Promise<void> {
-    this.#buf.push(id, ...values, at, at, deleted ? 1 : 0, 1);
-    this.#n++;
+    this.#rows.push({ at, values: [id, ...values, at, at, deleted ? 1 : 0, 1] });
     this.count++;
-    if (this.#n >= this.#per) await this.flush();
   }
   async flush(): Promise<void> {
-    if (this.#n === 0) return;
+    const rows = this.#rows.sort((x, y) => x.at - y.at);
+    this.#rows = [];
     const one = `(${this.#cols.map(() => '?').join(', ')})`;
-    await this.tx.execute(
-      `INSERT INTO ${this.table} (${this.#cols.join(', ')}) VALUES ${Array(this.#n).fill(one).join(', ')}`,
-      this.#buf,
-    );
-    this.#buf = [];
-    this.#n = 0;
+    for (let i = 0; i < rows.length; i += this.#per) {
+      const chunk = rows.slice(i, i + this.#per);
+      await this.tx.execute(
+        `INSERT INTO ${this.table} (${this.#cols.join(', ')}) VALUES ${Array(chunk.length).fill(one).join(', ')}`,
+        chunk.flatMap((r) => r.values),
+      );
+    }
   }
 }
 
@@ -309,12 +311,13 @@ export async function seedBook(size: BookSize, opts: { seed?: number; now?: numb
   const today = new Date(now);
   const start = new Date(today.getFullYear() - YEARS, today.getMonth(), today.getDate()).getTime();
   const span = now - start;
-  /** A moment in the five years, during shop hours, never after now. */
+  /** A moment in the five years, during shop hours (to the millisecond, so rows rarely tie), never after now. */
   const when = (from = start): number => {
     const day = from + Math.floor(rng.next() * ((now - from) / DAY)) * DAY;
     const d = new Date(day);
     const t = new Date(d.getFullYear(), d.getMonth(), d.getDate(), rng.int(8, 21), rng.int(0, 59), rng.int(0, 59));
-    return Math.min(now, t.getTime());
+    const ms = t.getTime() + rng.int(0, 999);
+    return ms <= now ? ms : now - rng.int(1, 3_600_000);
   };
   const biz = BizRepo.currentBizId;
   if (!biz) throw new Error('no current business: call BizRepo.init first');

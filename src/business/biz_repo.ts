@@ -249,13 +249,21 @@ export class BizRepo {
   static async parties(type: string, search: string): Promise<PartyRow[]> {
     const db = await BizRepo.#conn();
     const pattern = `%${search}%`;
-    // The balance is summed per party through the party index: grouping a join of every party
-    // with every entry cost a sort of all entries. Equal names keep the order by id that the
-    // grouping gave them.
+    // The whole list sums every live entry in one pass grouped by party (a scan and one sort);
+    // a search, which matches few parties, sums each match through the party index. Grouping
+    // the join of parties and entries looked every entry up row by row and then sorted them all.
+    const [from, balance] =
+      search === ''
+        ? [
+            `parties p LEFT JOIN (SELECT t.party_id AS party_id, ${BALANCE_SUM} AS b
+               FROM party_txns t NOT INDEXED WHERE t.deleted = 0 GROUP BY t.party_id) g ON g.party_id = p.id`,
+            'COALESCE(g.b, 0)',
+          ]
+        : ['parties p', `(SELECT ${BALANCE_SUM} FROM party_txns t WHERE t.party_id = p.id AND t.deleted = 0)`];
+    // Equal names keep the order by id that the grouping gave them.
     const rows = await db.query(
-      `SELECT p.*,
-         (SELECT ${BALANCE_SUM} FROM party_txns t WHERE t.party_id = p.id AND t.deleted = 0) AS balance
-       FROM parties p
+      `SELECT p.*, ${balance} AS balance
+       FROM ${from}
        WHERE +p.biz_id = ? AND p.deleted = 0 AND p.type = ?
          AND (p.name LIKE ? OR COALESCE(p.phone, '') LIKE ?)
        ORDER BY p.name COLLATE NOCASE, p.id`,
@@ -725,13 +733,14 @@ export class BizRepo {
            AS low`,
       [...day, ...day, ...day, ...day, biz],
     );
-    // Entries are grouped per party first, so each party is looked up once rather than per entry.
+    // Entries are grouped per party first (a scan and one sort; walking the party index instead
+    // looks up every entry's row), so each party is looked up once rather than per entry.
     const balances = await db.query(
       `SELECT COALESCE(SUM(CASE WHEN b > 0 THEN b ELSE 0 END), 0) AS receivable,
               COALESCE(SUM(CASE WHEN b < 0 THEN -b ELSE 0 END), 0) AS payable
        FROM (SELECT g.b
              FROM (SELECT t.party_id AS party_id, SUM(CASE WHEN t.kind = 'gave' THEN t.amount ELSE -t.amount END) AS b
-                   FROM party_txns t WHERE t.deleted = 0 AND +t.biz_id = ?
+                   FROM party_txns t NOT INDEXED WHERE t.deleted = 0 AND t.biz_id = ?
                    GROUP BY t.party_id) g
              JOIN parties p ON p.id = g.party_id AND p.deleted = 0)`,
       [biz],

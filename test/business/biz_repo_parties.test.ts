@@ -128,6 +128,13 @@ describe('parties and balances', () => {
       ['চন্দন', -200.25],
       ['বাবুল', 0],
     ]);
+    // A search sums only its matches, apart from the whole list: the same balances.
+    for (const q of ['ল', 'চন্দন']) {
+      const found = await BizRepo.parties('customer', q);
+      expect(found.map((p) => [p.name, p.balance])).toEqual(
+        list.filter((p) => p.name.includes(q)).map((p) => [p.name, p.balance]),
+      );
+    }
     expect((await BizRepo.party(c))?.balance).toBe(-200.25);
   });
 
