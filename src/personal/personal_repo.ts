@@ -195,7 +195,10 @@ LEFT JOIN p_accounts a ON a.id = t.account_id
 LEFT JOIN p_accounts b ON b.id = t.to_account_id
 WHERE t.deleted = 0`;
 const TXN_SELECT = txnSelect('p_txns t');
-/** The newest entries: walking the date index from its end stops after the first rows, where the planner would sort them all. */
+/**
+ * For the newest entries: walking the date index from its end stops after the first rows, where
+ * the planner would otherwise sort every entry.
+ */
 const LATEST_TXNS = txnSelect('p_txns t INDEXED BY idx_ptxn_date');
 const TXN_ORDER = 'ORDER BY t.date DESC, t.created_at DESC, t.rowid DESC';
 
