@@ -1,7 +1,8 @@
 // Seeds the small and the large book in memory on the app's SQLite engine and measures, for
 // every repository read that a screen loads, the median time of several runs and the number of
-// SQL statements it sends. Writes bench/results/node.json and the large book's file (for the
-// browser half), and prints a table.
+// SQL statements it sends. Writes bench/results/node.json and both books' files (small.db,
+// large.db; the browser half imports the large one). BENCH_RUNS sets the number of timed runs;
+// BENCH_PLANS=1 prints each statement of the large book with its time and query plan.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { it } from 'vitest';
