@@ -1,17 +1,23 @@
 // Start-up with the large book in the origin's private file system: the time from navigation to
 // the home screen's figures, beside a bare page that only opens the same file and runs one query.
 // Writes bench/results/browser.json. Timings are printed, never asserted.
-import { readFileSync, writeFileSync } from 'node:fs';
-import { extname } from 'node:path';
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import { type BrowserContext, chromium, expect, type Page, test } from '@playwright/test';
+import { chromiumPath } from '../e2e/chromium';
 
 /**
- * The element that shows the home screen's figures. While the home is a placeholder this is the
- * placeholder; when the real home lands, point it at the element that carries its figures (for
- * the business dashboard, the cash-in-hand figure of its header), so that the time covers the
- * dashboard's load.
+ * Where each module's home shows its figures, by the module name the setting "last_module"
+ * holds. The personal home's header appears once its load has the figures. The business home is
+ * still the placeholder shell, whose header carries no figures: when the dashboard lands, point
+ * this at its cash-in-hand figure (shown once the dashboard's load is done), so that the time
+ * covers the dashboard's reads.
  */
-const HOME_FIGURES = '[data-testid="home-placeholder"]';
+const HOME_FIGURES: Record<string, string> = {
+  business: '[data-testid="home-screen"][data-module="business"] [data-testid="hero-main"]',
+  personal: '[data-testid="personal-home"] [data-testid="hero-main"]',
+};
 const STARTUP_ERROR = '[data-testid="startup-error"]';
 
 const RESULTS = new URL('./results/', import.meta.url).pathname;
@@ -53,10 +59,10 @@ function watchFor(selector: string): void {
 }
 
 /** One start-up of the app; null when the app could not open the file (e.g. still held by the last page). */
-async function appStart(page: Page): Promise<number | null> {
-  await page.addInitScript(watchFor, HOME_FIGURES);
+async function appStart(page: Page, selector: string): Promise<number | null> {
+  await page.addInitScript(watchFor, selector);
   await page.goto('/', { waitUntil: 'commit' });
-  const shown = page.locator(HOME_FIGURES);
+  const shown = page.locator(selector).first();
   await expect(shown.or(page.locator(STARTUP_ERROR))).toBeVisible({ timeout: 60_000 });
   if (!(await shown.isVisible())) return null;
   await page.waitForFunction(() => (globalThis as { __benchShownAt?: number }).__benchShownAt !== undefined);
@@ -99,33 +105,72 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-test('start-up with the large book', async ({ context }) => {
-  await serveBenchPages(context);
-  const importer = await context.newPage();
-  await importer.goto('/__bench/import.html');
-  await expect(importer.locator('#state')).toHaveAttribute('data-done', /[01]/, { timeout: 240_000 });
-  expect(await importer.locator('#state').textContent()).toMatch(/^imported/);
-  await importer.close();
+/** Runs the bench page that imports the book and/or sets the home's module. */
+async function prepare(context: BrowserContext, query: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(`/__bench/import.html?${query}`);
+  await expect(page.locator('#state')).toHaveAttribute('data-done', /[01]/, { timeout: 240_000 });
+  expect(await page.locator('#state').textContent()).toMatch(/^done/);
+  await page.close();
+}
 
-  // One untimed start of each warms the HTTP cache and compiles the engine, as on a phone that
-  // has opened the app before.
-  await timed(context, appStart);
-  await timed(context, bareStart);
-  const app: number[] = [];
-  const bare: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    app.push(await timed(context, appStart));
-    bare.push(await timed(context, bareStart));
-  }
-  const result = {
-    at: new Date().toISOString(),
-    selector: HOME_FIGURES,
-    appMs: median(app),
-    bareMs: median(bare),
-    ratio: median(app) / median(bare),
-    app,
-    bare,
+/**
+ * A browser profile on disk, as a phone's browser has: in a private (incognito) context, which
+ * the test runner's own contexts are, the private file system lives in memory and each read of
+ * the database file crosses to the browser process, several hundred times slower.
+ */
+async function diskProfile(
+  baseURL: string | undefined,
+): Promise<{ context: BrowserContext; done: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'velkora-bench-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    baseURL,
+    timezoneId: 'Asia/Dhaka',
+    locale: 'bn-BD',
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
+  return {
+    context,
+    done: async () => {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
-  writeFileSync(`${RESULTS}browser.json`, JSON.stringify(result, null, 2));
-  console.log(`home figures shown after ${result.appMs.toFixed(0)} ms; bare page ${result.bareMs.toFixed(0)} ms`);
+}
+
+test('start-up with the large book', async ({ baseURL }) => {
+  const { context, done } = await diskProfile(baseURL);
+  const bare: number[] = [];
+  const homes: Record<string, { selector: string; ms: number; ratio: number; runs: number[] }> = {};
+  try {
+    await serveBenchPages(context);
+    await prepare(context, '');
+    // One untimed start warms the HTTP cache and compiles the engine, as on a phone that has
+    // opened the app before.
+    await timed(context, bareStart);
+    for (const [module, selector] of Object.entries(HOME_FIGURES)) {
+      await prepare(context, `keep=1&module=${module}`);
+      const start = (page: Page) => appStart(page, selector);
+      await timed(context, start);
+      const runs: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        runs.push(await timed(context, start));
+        bare.push(await timed(context, bareStart));
+      }
+      homes[module] = { selector, ms: median(runs), ratio: 0, runs };
+    }
+  } finally {
+    await done();
+  }
+  const bareMs = median(bare);
+  for (const h of Object.values(homes)) h.ratio = h.ms / bareMs;
+  writeFileSync(
+    `${RESULTS}browser.json`,
+    JSON.stringify({ at: new Date().toISOString(), bareMs, bare, homes }, null, 2),
+  );
+  for (const [m, h] of Object.entries(homes)) console.log(`${m} home figures after ${h.ms.toFixed(0)} ms`);
+  console.log(`bare page ${bareMs.toFixed(0)} ms`);
 });

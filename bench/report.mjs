@@ -84,12 +84,14 @@ if (node) {
   console.log(`(seeding: small ${node.small.seedMs} ms, large ${node.large.seedMs} ms)`);
 } else console.log('\nNo Node figures (bench/results/node.json is missing).');
 if (browser) {
-  console.log('\nStart-up in Chromium, large book in the private file system (median of', browser.app.length, 'runs)');
-  console.log(`  navigation to home figures (${browser.selector}): ${browser.appMs.toFixed(0)} ms`);
-  console.log(`  bare page, open + one query:                   ${browser.bareMs.toFixed(0)} ms`);
-  console.log(
-    `  ratio: ${browser.ratio.toFixed(2)}${before?.browser ? ` (before: ${before.browser.ratio.toFixed(2)})` : ''}`,
-  );
+  console.log(`\nStart-up in Chromium, large book in the private file system (median of ${browser.bare.length} runs)`);
+  for (const [m, h] of Object.entries(browser.homes)) {
+    const was = before?.browser?.homes?.[m];
+    console.log(
+      `  navigation to the ${m} home's figures: ${h.ms.toFixed(0)} ms, ${h.ratio.toFixed(2)} × the bare page${was ? ` (before: ${was.ms.toFixed(0)} ms)` : ''}`,
+    );
+  }
+  console.log(`  bare page, opening the file and one query: ${browser.bareMs.toFixed(0)} ms`);
 } else console.log('\nNo browser figures (bench/results/browser.json is missing).');
 if (run.bundle) {
   const b = run.bundle;
