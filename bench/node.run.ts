@@ -34,7 +34,8 @@ function counting(inner: SqlDriver): { driver: SqlDriver; count: { n: number; se
         return inner.runAll(stmts);
       },
       exportBytes: () => inner.exportBytes(),
-      close: () => inner.close(),
+      // Kept open while the benchmark moves between the two books; closed at the end.
+      close: async () => {},
     },
   };
 }
@@ -42,6 +43,8 @@ function counting(inner: SqlDriver): { driver: SqlDriver; count: { n: number; se
 interface ReadFigure {
   /** Median wall time of one load, in milliseconds. */
   ms: number;
+  /** Every timed run, in milliseconds. */
+  times: number[];
   statements: number;
   /** Rows (or list entries) the load returned, for orientation. */
   rows: number;
@@ -124,38 +127,66 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-async function measureBook(name: string, fraction: number) {
-  const { driver, count } = counting(await openMemoryDriver());
+type Book = Awaited<ReturnType<typeof seedOne>>;
+
+/** Seeds one book in its own in-memory database and writes its file. */
+async function seedOne(name: string, fraction: number) {
+  const inner = await openMemoryDriver();
+  const { driver, count } = counting(inner);
   await AppDb.instance.attachDriver(async () => driver);
   await AppDb.instance.db;
   await BizRepo.init();
   const t0 = performance.now();
   const book = await seedBook(bookAt(fraction));
-  const seedMs = performance.now() - t0;
-  writeFileSync(`${OUT}${name}.db`, await driver.exportBytes());
-  const reads: Record<string, ReadFigure> = {};
-  for (const [label, load] of screenLoads(book)) {
-    for (let i = 0; i < WARMUP; i++) await load();
-    const before = count.n;
-    const result = await load();
-    const statements = count.n - before;
-    const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const s = performance.now();
-      await load();
-      times.push(performance.now() - s);
-    }
-    reads[label] = { ms: median(times), statements, rows: sizeOf(result) };
-    if (PLANS && name === 'large') await explain(label, load, driver, count);
+  const seedMs = Math.round(performance.now() - t0);
+  writeFileSync(`${OUT}${name}.db`, await inner.exportBytes());
+  return { name, inner, driver, count, book, seedMs };
+}
+
+/** Points the app's database object at a seeded book, as a start-up would. */
+async function use(b: Book): Promise<void> {
+  await AppDb.instance.attachDriver(async () => b.driver);
+  await AppDb.instance.db;
+  await BizRepo.init();
+}
+
+async function measure(b: Book, label: string, load: Load): Promise<ReadFigure> {
+  for (let i = 0; i < WARMUP; i++) await load();
+  const before = b.count.n;
+  const result = await load();
+  const statements = b.count.n - before;
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const s = performance.now();
+    await load();
+    times.push(performance.now() - s);
   }
-  await AppDb.instance.close();
-  return { seedMs: Math.round(seedMs), rows: book.rows, busiestPartyEntries: book.busiestPartyEntries, reads };
+  if (PLANS && b.name === 'large') await explain(label, load, b.driver, b.count);
+  return { ms: median(times), times: times.map((t) => Math.round(t * 100) / 100), statements, rows: sizeOf(result) };
 }
 
 it('measures the repository reads on the small and the large book', async () => {
   mkdirSync(OUT, { recursive: true });
-  const small = await measureBook('small', 0.1);
-  const large = await measureBook('large', 1);
+  const books = [await seedOne('small', 0.1), await seedOne('large', 1)];
+  // Each read is timed on the small book and right after on the large one, so that the ratio of
+  // the two is taken at the same moment of a machine whose load may change.
+  const reads: Record<string, ReadFigure>[] = [{}, {}];
+  const loads = books.map((b) => screenLoads(b.book));
+  for (let k = 0; k < loads[0].length; k++) {
+    for (const [i, b] of books.entries()) {
+      await use(b);
+      const [label, load] = loads[i][k];
+      reads[i][label] = await measure(b, label, load);
+    }
+  }
+  await AppDb.instance.close();
+  for (const b of books) await b.inner.close();
+  const [small, large] = books.map((b, i) => ({
+    seedMs: b.seedMs,
+    rows: b.book.rows,
+    busiestPartyEntries: b.book.busiestPartyEntries,
+    reads: reads[i],
+  }));
   const ratio: Record<string, number> = {};
   for (const k of Object.keys(large.reads)) ratio[k] = large.reads[k].ms / Math.max(small.reads[k].ms, 0.001);
   writeFileSync(
