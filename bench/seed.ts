@@ -426,6 +426,7 @@ export async function seedBook(size: BookSize, opts: { seed?: number; now?: numb
         total += qty * price;
         if (isSale)
           await saleItems.add(rng.uuid(), [id, p?.id ?? null, name, qty, price, p ? p.buy : 0], date, deleted);
+        // A purchase buys in bulk: ten times a sale's quantity.
         else await purchaseItems.add(rng.uuid(), [id, p?.id ?? null, name, qty * 10, price], date, deleted);
       }
       if (!isSale) total *= 10;
@@ -441,8 +442,7 @@ export async function seedBook(size: BookSize, opts: { seed?: number; now?: numb
       let paid = net;
       if (partyId) {
         const r = rng.next();
-        paid = r < 0.45 ? net : r < 0.8 ? Math.round(net * rng.next() * 10) * 0.1 : 0;
-        paid = Math.round(paid);
+        paid = r < 0.45 ? net : r < 0.8 ? Math.round(net * rng.next()) : 0;
       }
       const note = rng.chance(0.05) ? 'হোম ডেলিভারি' : '';
       await (isSale ? sales : purchases).add(id, [partyId, date, total, discount, paid, note, biz], date, deleted);
