@@ -115,6 +115,15 @@ function inRange(prefix = ''): string {
   return `${prefix}deleted = 0 AND +${prefix}biz_id = ? AND ${prefix}date >= ? AND ${prefix}date < ?`;
 }
 
+/**
+ * The matching rows of a table, newest written first, as a subquery for FROM: a scan from the
+ * table's end. Its LIMIT -1 (no limit) keeps SQLite from merging it into the outer query, which
+ * would drop its order. Table, columns and condition are fixed texts of this file.
+ */
+function newestFirst(table: string, columns: string, where: string): string {
+  return `(SELECT ${columns} FROM ${table} WHERE ${where} ORDER BY rowid DESC LIMIT -1)`;
+}
+
 /** The balance of one party over its live entries, as an SQL expression over party_txns t. */
 const BALANCE_SUM = "COALESCE(SUM(CASE WHEN t.kind = 'gave' THEN t.amount ELSE -t.amount END), 0)";
 
@@ -599,8 +608,10 @@ export class BizRepo {
   /**
    * Every movement of cash (rows {src, id, date, amount signed, label}), newest first, at most
    * `limit` rows, in one statement. Each source keeps only its own newest `limit` rows before the
-   * union is sorted, so the sort never holds the whole history (sales and expenses come straight
-   * off their date indexes).
+   * union is sorted, so the sort never holds the whole history. Sales and expenses come straight
+   * off their date indexes; the other three sources have none and are read newest row first
+   * (`newestFirst`): rows are written roughly in date order, so the bounded sort then turns most
+   * of them away at once, where read oldest first every row would displace the last kept one.
    */
   static async cashMovements(opts?: { limit?: number }): Promise<Row[]> {
     const db = await BizRepo.#conn();
@@ -614,20 +625,21 @@ export class BizRepo {
        UNION ALL
        SELECT * FROM (SELECT 'purchase', s.id, s.date, -s.paid,
               CASE WHEN p.id IS NULL THEN ? ELSE ? || p.name END
-         FROM purchases s LEFT JOIN parties p ON p.id = s.party_id
-         WHERE s.deleted = 0 AND +s.biz_id = ? AND s.paid > 0 ORDER BY s.date DESC LIMIT ?)
+         FROM ${newestFirst('purchases', 'id, date, paid, party_id', 'deleted = 0 AND +biz_id = ? AND paid > 0')} s
+         LEFT JOIN parties p ON p.id = s.party_id ORDER BY s.date DESC LIMIT ?)
        UNION ALL
        SELECT * FROM (SELECT 'expense', e.id, e.date, -e.amount, ? || e.category
          FROM expenses e WHERE e.deleted = 0 AND +e.biz_id = ? ORDER BY e.date DESC LIMIT ?)
        UNION ALL
        SELECT * FROM (SELECT 'party', t.id, t.date, CASE WHEN t.kind = 'got' THEN t.amount ELSE -t.amount END,
               CASE WHEN t.kind = 'got' THEN ? ELSE ? END || p.name
-         FROM party_txns t JOIN parties p ON p.id = t.party_id
-         WHERE t.deleted = 0 AND +t.biz_id = ? AND t.cash = 1 ORDER BY t.date DESC LIMIT ?)
+         FROM ${newestFirst('party_txns', 'id, date, kind, amount, party_id', 'deleted = 0 AND +biz_id = ? AND cash = 1')} t
+         JOIN parties p ON p.id = t.party_id ORDER BY t.date DESC LIMIT ?)
        UNION ALL
        SELECT * FROM (SELECT 'cash', c.id, c.date, CASE WHEN c.kind = 'in' THEN c.amount ELSE -c.amount END,
               CASE WHEN c.note IS NULL OR c.note = '' THEN CASE WHEN c.kind = 'in' THEN ? ELSE ? END ELSE c.note END
-         FROM cash_entries c WHERE c.deleted = 0 AND +c.biz_id = ? ORDER BY c.date DESC LIMIT ?)
+         FROM ${newestFirst('cash_entries', 'id, date, kind, amount, note', 'deleted = 0 AND +biz_id = ?')} c
+         ORDER BY c.date DESC LIMIT ?)
        ORDER BY date DESC
        LIMIT ?`,
       [
