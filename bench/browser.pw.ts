@@ -9,13 +9,12 @@ import { chromiumPath } from '../e2e/chromium';
 
 /**
  * Where each module's home shows its figures, by the module name the setting "last_module"
- * holds. The personal home's header appears once its load has the figures. The business home is
- * still the placeholder shell, whose header carries no figures: when the dashboard lands, point
- * this at its cash-in-hand figure (shown once the dashboard's load is done), so that the time
- * covers the dashboard's reads.
+ * holds: the header's main figure (the cash in hand on the business dashboard, the money in all
+ * accounts on the personal home), which appears once the home's load has its figures. Keep these
+ * in step with the homes' test ids.
  */
 const HOME_FIGURES: Record<string, string> = {
-  business: '[data-testid="home-screen"][data-module="business"] [data-testid="hero-main"]',
+  business: '[data-testid="dashboard"] [data-testid="hero-main"]',
   personal: '[data-testid="personal-home"] [data-testid="hero-main"]',
 };
 const STARTUP_ERROR = '[data-testid="startup-error"]';
