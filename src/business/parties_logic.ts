@@ -1,9 +1,10 @@
 import { AppDb } from '../core/db';
 import { SmsItem, SmsService } from '../core/sms_service';
+import { HALF_PAISA } from './amounts';
 import { BizRepo, type PartyRow } from './biz_repo';
 
 /** Below this magnitude a balance counts as settled. */
-export const SETTLED_BELOW = 0.005;
+export const SETTLED_BELOW = HALF_PAISA;
 
 /** "কাস্টমার" for a customer, "সাপ্লায়ার" for anything else. */
 export function partyTypeName(type: string): string {

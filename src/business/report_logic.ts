@@ -1,6 +1,12 @@
 import { numOf } from '../core/db';
 import { bn, money } from '../core/format';
+import { paisaSum } from './amounts';
 import type { ReportData } from './biz_repo';
+
+/** Sales minus the cost of the goods sold (below half a paisa is 0). */
+export function grossProfit(d: ReportData): number {
+  return paisaSum(d.sales - d.cogs);
+}
 
 /** "নিট লাভ" for a net of 0 or more, else "নিট ক্ষতি". */
 export function netLabel(net: number): string {
@@ -16,7 +22,7 @@ export function reportText(d: ReportData, rangeLabel: string, bizName: string): 
     '-'.repeat(24),
     `মোট বিক্রি: ${money(d.sales)} (${bn(d.salesCount)}টি)`,
     `বিক্রিত মালের কেনা দাম: ${money(d.cogs)}`,
-    `মোট লাভ: ${money(d.sales - d.cogs)}`,
+    `মোট লাভ: ${money(grossProfit(d))}`,
     `খরচ: ${money(d.expenses)}`,
     `*${netLabel(net)}: ${money(Math.abs(net))}*`,
     `মোট কেনা: ${money(d.purchases)}`,

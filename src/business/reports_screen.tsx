@@ -38,7 +38,7 @@ import {
   useIsMounted,
 } from '../core/ui';
 import { BizRepo, type ReportData } from './biz_repo';
-import { netLabel, reportText } from './report_logic';
+import { grossProfit, netLabel, reportText } from './report_logic';
 
 /** U+2212 and a space: the sign of the amounts taken off. */
 const MINUS = '− ';
@@ -58,7 +58,7 @@ export function reportBlocks(d: ReportData, bizName: string, rangeLabel: string,
       rows={[
         [`মোট বিক্রি (${bn(d.salesCount)}টি)`, money(d.sales), false],
         ['বিক্রিত মালের কেনা দাম', MINUS + money(d.cogs), false],
-        ['মোট লাভ', money(d.sales - d.cogs), true],
+        ['মোট লাভ', money(grossProfit(d)), true],
         ['খরচ', MINUS + money(d.expenses), false],
         [netLabel(net), money(Math.abs(net)), true],
         ['মোট কেনা', money(d.purchases), false],
@@ -184,7 +184,7 @@ function ReportView({ d, onPdf }: { d: ReportData; onPdf: () => void }) {
           <AmountRow label={`মোট বিক্রি (${bn(d.salesCount)}টি)`} value={money(d.sales)} />
           <AmountRow label="বিক্রিত মালের কেনা দাম" value={MINUS + money(d.cogs)} />
           <Divider sx={{ my: '4px', borderColor: AppColors.line }} />
-          <AmountRow label="মোট লাভ" value={money(d.sales - d.cogs)} bold />
+          <AmountRow label="মোট লাভ" value={money(grossProfit(d))} bold />
           <AmountRow label="খরচ" value={MINUS + money(d.expenses)} color={AppColors.gave} />
           <Divider sx={{ my: '4px', borderColor: AppColors.line }} />
           <AmountRow label={netLabel(net)} value={money(Math.abs(net))} bold big color={tint} />

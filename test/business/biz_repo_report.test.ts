@@ -109,6 +109,25 @@ describe('business report', () => {
     expect(lines).not.toContain('খরচের খাত:');
   });
 
+  it('breaks even, not at a loss of ৳ ০, when decimal amounts cancel out', async () => {
+    await freshBiz();
+    // 10.10 + 20.20 − 30.30 is −3.6e-15 in floating point.
+    await trade(true, [line(null, 'বিক্রি', 1, 10.1)], { paid: 10.1, date: 5 });
+    await trade(true, [line(null, 'বিক্রি', 1, 20.2)], { paid: 20.2, date: 6 });
+    await BizRepo.saveExpense('নাস্তা', 30.3, '', 7);
+    const r = await BizRepo.report(0, 10);
+    expect(r.sales - r.cogs - r.expenses).not.toBe(0);
+    expect(r.netProfit).toBe(0);
+    const lines = reportText(r, 'আজ', 'দোকান').split('\n');
+    expect(lines[7]).toBe('*নিট লাভ: ৳ ০*');
+    const gross = new ReportData(10.1 + 20.2, 30.3, 0, 0, 2, 0, [], []);
+    expect(reportText(gross, 'আজ', 'দোকান').split('\n').slice(5, 8)).toEqual([
+      'মোট লাভ: ৳ ০',
+      'খরচ: ৳ ০',
+      '*নিট লাভ: ৳ ০*',
+    ]);
+  });
+
   it('gives an empty range zeros', async () => {
     await freshBiz();
     const r = await BizRepo.report(0, 1);
