@@ -38,7 +38,7 @@ import {
   useIsMounted,
 } from '../core/ui';
 import { BizRepo, type ReportData } from './biz_repo';
-import { grossProfit, netLabel, reportText } from './report_logic';
+import { grossProfit, netLabel, reportText, reportTradeRow } from './report_logic';
 
 /** U+2212 and a space: the sign of the amounts taken off. */
 const MINUS = '− ';
@@ -88,18 +88,13 @@ export function reportBlocks(d: ReportData, bizName: string, rangeLabel: string,
       ),
     );
   }
-  const tradeRow = (t: Row, nobody: string) => {
-    const netAmount = n(t.total) - n(t.discount);
-    const party = t.party_name === null || t.party_name === undefined ? nobody : String(t.party_name);
-    return [dateText(n(t.date)), party, money(netAmount), money(netAmount - n(t.paid))];
-  };
   blocks.push(
     <DocSection title="বিক্রির তালিকা" />,
     ...docTable(
       new Set([2, 3]),
       [3, 4, 3, 3],
       ['তারিখ', 'কাস্টমার', 'মোট', 'বাকি'],
-      lists.sales.map((s) => tradeRow(s, 'নগদ')),
+      lists.sales.map((s) => reportTradeRow(s, 'নগদ')),
     ),
   );
   if (lists.purchases.length > 0) {
@@ -109,7 +104,7 @@ export function reportBlocks(d: ReportData, bizName: string, rangeLabel: string,
         new Set([2, 3]),
         [3, 4, 3, 3],
         ['তারিখ', 'সাপ্লায়ার', 'মোট', 'বাকি'],
-        lists.purchases.map((p) => tradeRow(p, '—')),
+        lists.purchases.map((p) => reportTradeRow(p, '—')),
       ),
     );
   }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BizRepo, ReportData } from '../../src/business/biz_repo';
-import { reportText } from '../../src/business/report_logic';
+import { reportText, reportTradeRow } from '../../src/business/report_logic';
 import { AppDb } from '../../src/core/db';
+import { dateText } from '../../src/core/format';
 import { addParty, addProduct, at, freshBiz, line, trade } from '../support/biz';
 
 describe('business report', () => {
@@ -126,6 +127,29 @@ describe('business report', () => {
       'খরচ: ৳ ০',
       '*নিট লাভ: ৳ ০*',
     ]);
+  });
+
+  it.each([
+    [
+      'a sale to a customer with a due',
+      { date: 5, total: 100, discount: 10, paid: 60, party_name: 'রহিম' },
+      'নগদ',
+      ['রহিম', '৳ ৯০', '৳ ৩০'],
+    ],
+    [
+      'a cash sale paid in full with decimals',
+      { date: 5, total: 0.3, discount: 0.1, paid: 0.2, party_name: null },
+      'নগদ',
+      ['নগদ', '৳ ০.২০', '৳ ০'],
+    ],
+    [
+      'a purchase without supplier and NULL numbers',
+      { date: 5, total: 50, discount: null, paid: null },
+      '—',
+      ['—', '৳ ৫০', '৳ ৫০'],
+    ],
+  ])('lists %s', (_, row, nobody, cells) => {
+    expect(reportTradeRow(row, nobody)).toEqual([dateText(5), ...cells]);
   });
 
   it('gives an empty range zeros', async () => {
