@@ -1,5 +1,6 @@
 import { AppDb, type Executor, numOf, type Row, type SqlValue, type Values } from '../core/db';
 import { BIZ_TABLES, DEFAULT_BUSINESS_NAME } from '../core/schema';
+import { paisaSum } from './amounts';
 
 /** The seven tables whose rows belong to one business and carry its id in biz_id. */
 export const bizTables: readonly string[] = BIZ_TABLES;
@@ -78,9 +79,9 @@ export class ReportData {
     readonly topItems: Row[],
   ) {}
 
-  /** Sales minus cost of goods minus expenses; 0 or more is a profit. */
+  /** Sales minus cost of goods minus expenses; 0 or more is a profit (below half a paisa is 0). */
   get netProfit(): number {
-    return this.sales - this.cogs - this.expenses;
+    return paisaSum(this.sales - this.cogs - this.expenses);
   }
 }
 

@@ -1,3 +1,13 @@
+import { paisaSum } from './amounts';
+
+/**
+ * The figures of the cash box header: the balance at the start of today, now, and the change
+ * between them, each 0 below half a paisa, so float noise never shows as "৳ -০" or as a fall.
+ */
+export function cashboxFigures(opening: number, current: number): { opening: number; current: number; change: number } {
+  return { opening: paisaSum(opening), current: paisaSum(current), change: paisaSum(current - opening) };
+}
+
 /** The note of the entry that makes the book agree with the counted cash. */
 export const COUNT_ADJUST_NOTE = 'ক্যাশ মিলানো সমন্বয়';
 

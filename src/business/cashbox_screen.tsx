@@ -43,7 +43,7 @@ import {
   usePop,
 } from '../core/ui';
 import { BizRepo } from './biz_repo';
-import { cashCount } from './cashbox_logic';
+import { cashboxFigures, cashCount } from './cashbox_logic';
 import { useLongPress } from './party_detail_screen';
 import { VirtualPanelList } from './virtual_panel_list';
 
@@ -310,8 +310,8 @@ export function CashboxScreen() {
     <PageScaffold title="ক্যাশবক্স" testId="cashbox-screen" bodyRef={setScroller}>
       <DbBuilder
         load={load}
-        builder={([opening, current, rows]: Loaded) => {
-          const change = current - opening;
+        builder={([openingSum, currentSum, rows]: Loaded) => {
+          const { opening, current, change } = cashboxFigures(openingSum, currentSum);
           return (
             <Box sx={{ pb: '24px' }}>
               <Panel margin="4px 16px 0" color={AppColors.inkSoft} padding={18}>

@@ -47,6 +47,7 @@ import {
   useIsMounted,
   usePop,
 } from '../core/ui';
+import { paisaSum } from './amounts';
 import { BizRepo, type DashboardData } from './biz_repo';
 import { CashboxScreen, CashMoveTile } from './cashbox_screen';
 import { ExpensesScreen } from './expenses_screen';
@@ -275,7 +276,7 @@ export function DashboardScreen({ go }: { go: (index: number) => void }) {
               title={name === '' ? 'Velkora' : name}
               subtitle={dateText(AppDb.now())}
               mainLabel="হাতে ক্যাশ"
-              mainValue={money(d.cash)}
+              mainValue={money(paisaSum(d.cash))}
               onMainTap={cashbox}
               onTitleTap={() => void showBusinessSwitcher(isMounted)}
               boxes={[

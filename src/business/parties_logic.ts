@@ -1,9 +1,10 @@
 import { AppDb } from '../core/db';
 import { SmsItem, SmsService } from '../core/sms_service';
+import { HALF_PAISA, paisaSum } from './amounts';
 import { BizRepo, type PartyRow } from './biz_repo';
 
 /** Below this magnitude a balance counts as settled. */
-export const SETTLED_BELOW = 0.005;
+export const SETTLED_BELOW = HALF_PAISA;
 
 /** "কাস্টমার" for a customer, "সাপ্লায়ার" for anything else. */
 export function partyTypeName(type: string): string {
@@ -45,10 +46,14 @@ export function partyPhone(p: PartyRow): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
-/** The "due" reminders to every listed party that owes and has a mobile number, in list order. */
+/**
+ * The "due" reminders to every listed party that owes and has a mobile number, in list order.
+ * A balance that is above 0 only by floating-point noise (30.30 given, 10.10 and 20.20 received)
+ * owes nothing and gets no reminder.
+ */
 export function dueItems(parties: readonly PartyRow[], from: string): SmsItem[] {
   return parties
-    .filter((p) => p.balance > 0 && SmsService.validNumber(partyPhone(p)))
+    .filter((p) => paisaSum(p.balance) > 0 && SmsService.validNumber(partyPhone(p)))
     .map((p) => new SmsItem(partyPhone(p), 'due', { from, name: p.name, balance: p.balance }));
 }
 

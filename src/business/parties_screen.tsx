@@ -63,6 +63,7 @@ import {
 } from '../core/ui';
 import { AccountScreen } from '../screens/account_screen';
 import { ModuleAppBar } from '../screens/home_screen';
+import { paisaSum } from './amounts';
 import { BizRepo, type PartyRow } from './biz_repo';
 import { DovraOnline } from './dovra_online';
 import { dueItems, partyPhone, partyTotals, partyTypeName, smsFromName, txnSubtitle } from './parties_logic';
@@ -264,7 +265,7 @@ function PartiesList({
         <StatTile label="মোট পাবো" value={money(receivable)} icon={CallReceivedRounded} color={AppColors.got} />
         <StatTile label="মোট দেবো" value={money(payable)} icon={CallMadeRounded} color={AppColors.gave} />
       </StatRow>
-      {receivable > 0 && search === '' && (
+      {paisaSum(receivable) > 0 && search === '' && (
         <Box sx={{ px: '16px', pt: '12px' }}>
           <Button
             variant="outlined"
@@ -549,7 +550,7 @@ export function TxnSheet({ party, kind }: { party: PartyRow; kind: TxnKind }) {
           name: party.name,
           type: kind,
           amount: value,
-          balance: fresh?.balance ?? 0,
+          balance: paisaSum(fresh?.balance ?? 0),
         });
         await SmsService.deliver(host, [item]);
       }

@@ -1,6 +1,22 @@
-import { numOf } from '../core/db';
-import { bn, money } from '../core/format';
+import { numOf, type Row } from '../core/db';
+import { bn, dateText, money } from '../core/format';
+import { paisaSum } from './amounts';
 import type { ReportData } from './biz_repo';
+
+/**
+ * A sale's or purchase's row in the report's lists: date, party (or `nobody`), net and what is
+ * left to pay, 0 below half a paisa so that a row paid in full never reads "৳ -০".
+ */
+export function reportTradeRow(t: Row, nobody: string): string[] {
+  const net = numOf(t.total) - numOf(t.discount);
+  const party = t.party_name === null || t.party_name === undefined ? nobody : String(t.party_name);
+  return [dateText(numOf(t.date)), party, money(net), money(paisaSum(net - numOf(t.paid)))];
+}
+
+/** Sales minus the cost of the goods sold (below half a paisa is 0). */
+export function grossProfit(d: ReportData): number {
+  return paisaSum(d.sales - d.cogs);
+}
 
 /** "নিট লাভ" for a net of 0 or more, else "নিট ক্ষতি". */
 export function netLabel(net: number): string {
@@ -16,7 +32,7 @@ export function reportText(d: ReportData, rangeLabel: string, bizName: string): 
     '-'.repeat(24),
     `মোট বিক্রি: ${money(d.sales)} (${bn(d.salesCount)}টি)`,
     `বিক্রিত মালের কেনা দাম: ${money(d.cogs)}`,
-    `মোট লাভ: ${money(d.sales - d.cogs)}`,
+    `মোট লাভ: ${money(grossProfit(d))}`,
     `খরচ: ${money(d.expenses)}`,
     `*${netLabel(net)}: ${money(Math.abs(net))}*`,
     `মোট কেনা: ${money(d.purchases)}`,

@@ -38,7 +38,7 @@ import {
   useIsMounted,
 } from '../core/ui';
 import { BizRepo, type ReportData } from './biz_repo';
-import { netLabel, reportText } from './report_logic';
+import { grossProfit, netLabel, reportText, reportTradeRow } from './report_logic';
 
 /** U+2212 and a space: the sign of the amounts taken off. */
 const MINUS = '− ';
@@ -58,7 +58,7 @@ export function reportBlocks(d: ReportData, bizName: string, rangeLabel: string,
       rows={[
         [`মোট বিক্রি (${bn(d.salesCount)}টি)`, money(d.sales), false],
         ['বিক্রিত মালের কেনা দাম', MINUS + money(d.cogs), false],
-        ['মোট লাভ', money(d.sales - d.cogs), true],
+        ['মোট লাভ', money(grossProfit(d)), true],
         ['খরচ', MINUS + money(d.expenses), false],
         [netLabel(net), money(Math.abs(net)), true],
         ['মোট কেনা', money(d.purchases), false],
@@ -88,18 +88,13 @@ export function reportBlocks(d: ReportData, bizName: string, rangeLabel: string,
       ),
     );
   }
-  const tradeRow = (t: Row, nobody: string) => {
-    const netAmount = n(t.total) - n(t.discount);
-    const party = t.party_name === null || t.party_name === undefined ? nobody : String(t.party_name);
-    return [dateText(n(t.date)), party, money(netAmount), money(netAmount - n(t.paid))];
-  };
   blocks.push(
     <DocSection title="বিক্রির তালিকা" />,
     ...docTable(
       new Set([2, 3]),
       [3, 4, 3, 3],
       ['তারিখ', 'কাস্টমার', 'মোট', 'বাকি'],
-      lists.sales.map((s) => tradeRow(s, 'নগদ')),
+      lists.sales.map((s) => reportTradeRow(s, 'নগদ')),
     ),
   );
   if (lists.purchases.length > 0) {
@@ -109,7 +104,7 @@ export function reportBlocks(d: ReportData, bizName: string, rangeLabel: string,
         new Set([2, 3]),
         [3, 4, 3, 3],
         ['তারিখ', 'সাপ্লায়ার', 'মোট', 'বাকি'],
-        lists.purchases.map((p) => tradeRow(p, '—')),
+        lists.purchases.map((p) => reportTradeRow(p, '—')),
       ),
     );
   }
@@ -184,7 +179,7 @@ function ReportView({ d, onPdf }: { d: ReportData; onPdf: () => void }) {
           <AmountRow label={`মোট বিক্রি (${bn(d.salesCount)}টি)`} value={money(d.sales)} />
           <AmountRow label="বিক্রিত মালের কেনা দাম" value={MINUS + money(d.cogs)} />
           <Divider sx={{ my: '4px', borderColor: AppColors.line }} />
-          <AmountRow label="মোট লাভ" value={money(d.sales - d.cogs)} bold />
+          <AmountRow label="মোট লাভ" value={money(grossProfit(d))} bold />
           <AmountRow label="খরচ" value={MINUS + money(d.expenses)} color={AppColors.gave} />
           <Divider sx={{ my: '4px', borderColor: AppColors.line }} />
           <AmountRow label={netLabel(net)} value={money(Math.abs(net))} bold big color={tint} />

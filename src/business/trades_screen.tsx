@@ -53,6 +53,7 @@ import {
   useWidth,
 } from '../core/ui';
 import { ModuleAppBar } from '../screens/home_screen';
+import { paisaSum } from './amounts';
 import { BizRepo } from './biz_repo';
 import { TradeFormScreen } from './trade_form_screen';
 import {
@@ -77,7 +78,10 @@ export function kindWord(isSale: boolean): string {
 
 const PERIOD_LABEL: Record<Period, string> = { today: 'আজ', month: 'এই মাস', all: 'সব' };
 
-/** The figures over a loaded list: how many, the sum of net, and the sum of what is left to pay. */
+/**
+ * The figures over a loaded list: how many, the sum of net, and the sum of what is left to pay
+ * (0 below half a paisa, so rows paid in full never add up to "৳ -০").
+ */
 export function tradesSummary(rows: readonly Row[]): { count: number; net: number; due: number } {
   let net = 0;
   let paid = 0;
@@ -85,7 +89,7 @@ export function tradesSummary(rows: readonly Row[]): { count: number; net: numbe
     net += tradeNet(r);
     paid += numOf(r.paid);
   }
-  return { count: rows.length, net, due: net - paid };
+  return { count: rows.length, net, due: paisaSum(net - paid) };
 }
 
 /** The list of sales (the shell's "বিক্রি" tab) or of purchases (a pushed page) for a period. */

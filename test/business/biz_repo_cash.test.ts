@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BizRepo } from '../../src/business/biz_repo';
-import { cashCount } from '../../src/business/cashbox_logic';
+import { cashboxFigures, cashCount } from '../../src/business/cashbox_logic';
 import { DEFAULT_EXPENSE_CATEGORIES, expenseSaveDate, fmt, offeredCategories } from '../../src/business/expenses_logic';
 import { AppDb } from '../../src/core/db';
 import { addParty, addProduct, at, freshBiz, line, rows, trade } from '../support/biz';
@@ -87,6 +87,23 @@ describe('cash balance and movements', () => {
     expect(app.changes.value).toBe(before + 1);
     expect(await BizRepo.cashBalance()).toBe(0);
     expect(await BizRepo.cashMovements()).toEqual([]);
+  });
+
+  it('shows a box emptied by decimal amounts as 0, neither "৳ -০" nor as a fall', async () => {
+    await freshBiz();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at(2025, 6, 15, 10));
+    await trade(true, [line(null, 'বিক্রি', 1, 10.1)], { paid: 10.1, date: at(2025, 6, 14, 9) });
+    await trade(true, [line(null, 'বিক্রি', 1, 20.2)], { paid: 20.2, date: at(2025, 6, 14, 9) });
+    await BizRepo.saveExpense('দোকান ভাড়া', 30.3, '', at(2025, 6, 15, 9));
+    const current = await BizRepo.cashBalance();
+    expect(current).not.toBe(0); // the floating-point sum itself is −3.6e-15
+    expect(cashboxFigures(await BizRepo.cashBalance({ before: at(2025, 6, 15) }), current)).toEqual({
+      opening: expect.closeTo(30.3, 9),
+      current: 0,
+      change: expect.closeTo(-30.3, 9),
+    });
+    expect(cashboxFigures(100.1, 100.1 + 1e-13)).toEqual({ opening: 100.1, current: 100.1 + 1e-13, change: 0 });
   });
 
   it.each([

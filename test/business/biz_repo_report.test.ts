@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BizRepo, ReportData } from '../../src/business/biz_repo';
-import { reportText } from '../../src/business/report_logic';
+import { reportText, reportTradeRow } from '../../src/business/report_logic';
 import { AppDb } from '../../src/core/db';
+import { dateText } from '../../src/core/format';
 import { addParty, addProduct, at, freshBiz, line, trade } from '../support/biz';
 
 describe('business report', () => {
@@ -107,6 +108,48 @@ describe('business report', () => {
     expect(lines[7]).toBe(netLine);
     expect(lines).toHaveLength(11);
     expect(lines).not.toContain('খরচের খাত:');
+  });
+
+  it('breaks even, not at a loss of ৳ ০, when decimal amounts cancel out', async () => {
+    await freshBiz();
+    // 10.10 + 20.20 − 30.30 is −3.6e-15 in floating point.
+    await trade(true, [line(null, 'বিক্রি', 1, 10.1)], { paid: 10.1, date: 5 });
+    await trade(true, [line(null, 'বিক্রি', 1, 20.2)], { paid: 20.2, date: 6 });
+    await BizRepo.saveExpense('নাস্তা', 30.3, '', 7);
+    const r = await BizRepo.report(0, 10);
+    expect(r.sales - r.cogs - r.expenses).not.toBe(0);
+    expect(r.netProfit).toBe(0);
+    const lines = reportText(r, 'আজ', 'দোকান').split('\n');
+    expect(lines[7]).toBe('*নিট লাভ: ৳ ০*');
+    const gross = new ReportData(10.1 + 20.2, 30.3, 0, 0, 2, 0, [], []);
+    expect(reportText(gross, 'আজ', 'দোকান').split('\n').slice(5, 8)).toEqual([
+      'মোট লাভ: ৳ ০',
+      'খরচ: ৳ ০',
+      '*নিট লাভ: ৳ ০*',
+    ]);
+  });
+
+  it.each([
+    [
+      'a sale to a customer with a due',
+      { date: 5, total: 100, discount: 10, paid: 60, party_name: 'রহিম' },
+      'নগদ',
+      ['রহিম', '৳ ৯০', '৳ ৩০'],
+    ],
+    [
+      'a cash sale paid in full with decimals',
+      { date: 5, total: 0.3, discount: 0.1, paid: 0.2, party_name: null },
+      'নগদ',
+      ['নগদ', '৳ ০.২০', '৳ ০'],
+    ],
+    [
+      'a purchase without supplier and NULL numbers',
+      { date: 5, total: 50, discount: null, paid: null },
+      '—',
+      ['—', '৳ ৫০', '৳ ৫০'],
+    ],
+  ])('lists %s', (_, row, nobody, cells) => {
+    expect(reportTradeRow(row, nobody)).toEqual([dateText(5), ...cells]);
   });
 
   it('gives an empty range zeros', async () => {

@@ -33,6 +33,11 @@ describe('parties list totals and the bulk reminder', () => {
     await customer('চাঁদ', '', 100);
     await customer('দীপু', '0171234', 100);
     await customer('এমা', '+88 01912 345678', 0.5);
+    // Owes nothing: 30.30 given, then 10.10 and 20.20 received, which sums to +3.6e-15.
+    const paid = await customer('ফাহিম', '01812345678', 30.3);
+    for (const amount of [10.1, 20.2]) {
+      await BizRepo.addPartyTxn({ partyId: paid, kind: 'got', amount, cash: false, note: '', date: 2 });
+    }
     const items = dueItems(await BizRepo.parties('customer', ''), 'দোকান');
     expect(items.map((i) => i.toJson())).toEqual([
       { to: '01712-345678', kind: 'due', data: { from: 'দোকান', name: 'আলী', balance: 300 } },

@@ -73,6 +73,12 @@ describe('the trades list and memo', () => {
     ).toEqual({ count: 2, net: 180, due: expect.closeTo(30.004, 9) });
   });
 
+  it('adds rows paid in full with decimals to a due of 0, not "৳ -০"', () => {
+    // 10.30 − 0.10 is 10.200000000000001 in floating point, and the customer paid 10.20.
+    const sum = tradesSummary([{ total: 10.3, discount: 0.1, paid: 10.2 }]);
+    expect(sum.due).toBe(0);
+  });
+
   it('numbers a memo by the first 8 characters of its id in upper case', () => {
     expect(memoNumber('3f2a9c1b-0000-4000-8000-000000000000')).toBe('3F2A9C1B');
   });
