@@ -69,7 +69,10 @@ export function tradeFigures(
   paidEdited: boolean,
 ): TradeFigures {
   const total = linesTotal(lines);
-  const discount = parseNum(discountText) ?? 0;
+  const typed = parseNum(discountText) ?? 0;
+  // Lines of 10.10 and 20.20 add up to 30.299999999999997: a discount typed as the whole total
+  // must not be refused as larger than it, so one within half a paisa above it is the total.
+  const discount = typed > total && typed - total < 0.005 ? total : typed;
   const net = Math.max(0, total - discount);
   const paid = paidEdited ? (parseNum(paidText) ?? 0) : net;
   return { total, discount, net, paid, due: net - paid };

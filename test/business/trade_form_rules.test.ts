@@ -61,6 +61,13 @@ describe('the save checks', () => {
     ['no line', [], {}, 'অন্তত একটি পণ্য বা টাকার পরিমাণ যোগ করুন'],
     ['a discount above the total', [bare(100)], { discount: '150' }, 'ছাড় মোট দামের বেশি হতে পারে না'],
     ['a discount equal to the total', [bare(100)], { discount: '100' }, null],
+    ['a discount typed as a total of decimals', [bare(10.1), bare(20.2)], { discount: '30.30' }, null],
+    [
+      'a discount a paisa above a total of decimals',
+      [bare(10.1), bare(20.2)],
+      { discount: '30.31' },
+      'ছাড় মোট দামের বেশি হতে পারে না',
+    ],
     ['paid 0.0005 above the net', [bare(100)], { paid: '100.0005' }, null],
     ['paid 0.01 above the net', [bare(100)], { paid: '100.01' }, 'নগদ টাকা মোট দামের বেশি হতে পারে না'],
     ['a due without customer', [bare(90)], { paid: '50' }, 'বাকি রাখতে হলে কাস্টমার বাছাই করুন'],
@@ -77,6 +84,12 @@ describe('the save checks', () => {
     const { f } = check([bare(11.111, 3)]);
     expect(f.paid).toBe(f.net);
     expect(f.due).toBe(0);
+  });
+
+  it('stores a discount typed as the whole total as that total, leaving nothing due', () => {
+    const { f } = check([bare(10.1), bare(20.2)], { discount: '30.30' });
+    expect(f.discount).toBe(f.total);
+    expect(f).toMatchObject({ net: 0, paid: 0, due: 0 });
   });
 
   it('shows a discount above the total as a net of 0', () => {
