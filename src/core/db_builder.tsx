@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppDb } from './db';
 import { DbLoader, loadErrorText } from './db_loader';
+import { FirstLoadContext } from './first_load';
 import { AppColors } from './theme';
 
 export type DbBuilderProps<T> = {
@@ -34,6 +35,12 @@ export function DbBuilder<T>({ load, builder }: DbBuilderProps<T>) {
     return () => loader.stop();
   }, [loader]);
   const s = useSyncExternalStore(loader.subscribe, loader.getSnapshot, loader.getSnapshot);
+  // The shell builds its hidden pages once the visible page's loaders have shown a first result.
+  const watch = useContext(FirstLoadContext);
+  const settled = s.hasResult || s.hasError;
+  useEffect(() => {
+    if (watch && !settled) return watch.begin();
+  }, [watch, settled]);
   if (s.hasError) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', p: 3, flex: 1 }}>

@@ -20,7 +20,7 @@ import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { openAppDrawer } from '../screens/home_screen';
 import { SettingsScreen } from '../screens/settings_screen';
 import {
@@ -32,6 +32,7 @@ import {
   monthStart,
   type RangeKind,
 } from './date_range';
+import { FirstLoadContext, FirstLoadWatch } from './first_load';
 import { bn, MONTHS, monthText } from './format';
 import { useObservable } from './observable';
 import { page, showDialog, showSheet } from './route';
@@ -62,7 +63,7 @@ const BAR_H = 68;
 const FAB = 62;
 const NOTCH = FAB / 2 + 5;
 
-function KeptPage({ view, shown }: { view: ReactNode; shown: boolean }) {
+function KeptPage({ view, shown, built }: { view: ReactNode; shown: boolean; built: boolean }) {
   const v = useRebuilt(view);
   return (
     <Box
@@ -77,7 +78,7 @@ function KeptPage({ view, shown }: { view: ReactNode; shown: boolean }) {
         flexDirection: 'column',
       }}
     >
-      {v}
+      {built ? v : null}
     </Box>
   );
 }
@@ -126,11 +127,23 @@ function NavItem({ item, selected, onTap }: { item: NavItemData; selected: boole
 /**
  * A module's frame: four pages kept alive (hidden, never unmounted, so each keeps its scroll
  * and keeps reloading), a tab bar 68 high with a notch, and a round add button in its centre.
+ * The first page is built alone; the hidden ones are built once its loaders have shown their
+ * first results (or a tab is opened), so the database answers the visible page first.
  */
 export function NavShell({ items, pages, onAdd, heroTag }: NavShellProps) {
   const [index, setIndex] = useState(0);
-  const go = useCallback((i: number) => setIndex(i), []);
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const go = useCallback((i: number) => {
+    setIndex(i);
+    setOpened((o) => (o.has(i) ? o : new Set([...o, i])));
+  }, []);
   const [views] = useState(() => pages(go));
+  const [allBuilt, setAllBuilt] = useState(false);
+  const [watch] = useState(() => new FirstLoadWatch(() => setAllBuilt(true)));
+  useEffect(() => {
+    watch.start();
+    return () => watch.stop();
+  }, [watch]);
   return (
     <Box
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.paper }}
@@ -139,7 +152,9 @@ export function NavShell({ items, pages, onAdd, heroTag }: NavShellProps) {
       <Box sx={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>
         {views.map((v, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the four pages never change order
-          <KeptPage key={i} view={v} shown={i === index} />
+          <FirstLoadContext.Provider key={i} value={i === 0 ? watch : null}>
+            <KeptPage view={v} shown={i === index} built={allBuilt || opened.has(i)} />
+          </FirstLoadContext.Provider>
         ))}
       </Box>
       <Box sx={{ flex: '0 0 auto', position: 'relative', filter: 'drop-shadow(0 -1px 3px rgba(0,0,0,0.14))' }}>

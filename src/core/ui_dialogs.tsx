@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -6,11 +5,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
-import { type DateRange, DayPicker } from 'react-day-picker';
-import { bn as bnLocale } from 'react-day-picker/locale/bn';
-import 'react-day-picker/style.css';
-import { dateText, monthText } from './format';
 import { Observable, useObservable } from './observable';
 import { showDialog } from './route';
 import { AppColors } from './theme';
@@ -103,97 +97,6 @@ export async function confirm(
 /** The first day any date picker offers. */
 export const FIRST_DATE = new Date(2015, 0, 1);
 
-function dayOf(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-}
-
-function clampDay(d: Date, first: Date, last: Date): Date {
-  const x = dayOf(d);
-  if (x < first) return first;
-  if (x > last) return dayOf(last);
-  return x;
-}
-
-/** Colours of the calendar, read at render time so they follow dark mode. */
-const pickerSx = () => ({
-  '& .rdp-root': {
-    '--rdp-accent-color': AppColors.ink,
-    '--rdp-accent-background-color': AppColors.inkSoft,
-    '--rdp-day-height': '40px',
-    '--rdp-day-width': '40px',
-    '--rdp-day_button-height': '38px',
-    '--rdp-day_button-width': '38px',
-    '--rdp-range_middle-color': AppColors.text,
-    color: AppColors.text,
-    fontFamily: 'inherit',
-    fontSize: 14,
-    margin: '0 auto',
-  },
-  '& .rdp-selected .rdp-day_button': { bgcolor: AppColors.ink, color: '#FFFFFF' },
-  '& .rdp-range_middle .rdp-day_button': { bgcolor: 'transparent', color: AppColors.text },
-  '& .rdp-chevron': { fill: AppColors.ink },
-  '& .rdp-caption_label': { fontSize: 15, fontWeight: 700 },
-  display: 'flex',
-  justifyContent: 'center',
-});
-
-const formatters = { formatCaption: (month: Date) => monthText(month) };
-
-function PickerHeader({ help, title }: { help: string; title: string }) {
-  return (
-    <Box sx={{ px: 3, pt: 2.5, pb: 1.5, bgcolor: AppColors.inkSoft }}>
-      <Typography sx={{ fontSize: 13, fontWeight: 500, color: AppColors.muted }}>{help}</Typography>
-      <Typography sx={{ fontSize: 24, fontWeight: 700, color: AppColors.text, mt: 0.5 }} data-testid="picker-title">
-        {title}
-      </Typography>
-    </Box>
-  );
-}
-
-function SingleDatePicker({
-  initial,
-  first,
-  last,
-  help,
-  close,
-}: {
-  initial: Date;
-  first: Date;
-  last: Date;
-  help: string;
-  close: (d?: Date | null) => void;
-}) {
-  const [sel, setSel] = useState<Date>(clampDay(initial, first, last));
-  return (
-    <>
-      <PickerHeader help={help} title={dateText(sel.getTime())} />
-      <DialogContent sx={{ px: 1, pb: 0, ...pickerSx() }}>
-        <DayPicker
-          mode="single"
-          required
-          selected={sel}
-          onSelect={(d) => d && setSel(dayOf(d))}
-          defaultMonth={sel}
-          startMonth={first}
-          endMonth={last}
-          disabled={[{ before: first }, { after: last }]}
-          locale={bnLocale}
-          numerals="beng"
-          formatters={formatters}
-        />
-      </DialogContent>
-      <DialogActions sx={{ px: 2, pb: 1.5 }}>
-        <Button variant="text" onClick={() => close(null)}>
-          বাতিল
-        </Button>
-        <Button variant="text" onClick={() => close(sel)} data-testid="picker-ok">
-          ঠিক আছে
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
 /**
  * The date picker of every date field: opened on `initial`, from 1 January 2015 to 365 days
  * after now unless `first` and `last` say otherwise, with the help text over the picked date.
@@ -204,69 +107,14 @@ export async function pickDate(
   opts: { first?: Date; last?: Date; help?: string } = {},
 ): Promise<Date | null> {
   const last = opts.last ?? new Date(Date.now() + 365 * 24 * 60 * 60 * 1000);
-  const first = opts.first ? dayOf(opts.first) : FIRST_DATE;
   const help = opts.help ?? 'তারিখ বাছাই করুন';
+  const { SingleDatePicker, dayOf } = await import('./date_pickers');
+  const first = opts.first ? dayOf(opts.first) : FIRST_DATE;
   const r = await showDialog<Date | null>(
     (close) => <SingleDatePicker initial={initial} first={first} last={last} help={help} close={close} />,
     { maxWidth: false, fullWidth: false },
   );
   return r ?? null;
-}
-
-function RangeDatePicker({
-  start,
-  end,
-  last,
-  help,
-  okText,
-  close,
-}: {
-  start: Date;
-  end: Date;
-  last: Date;
-  help: string;
-  okText: string;
-  close: (r?: [Date, Date] | null) => void;
-}) {
-  const [range, setRange] = useState<DateRange | undefined>({
-    from: clampDay(start, FIRST_DATE, last),
-    to: clampDay(end, FIRST_DATE, last),
-  });
-  const from = range?.from;
-  const to = range?.to ?? range?.from;
-  const title = from && to ? `${dateText(from.getTime())} — ${dateText(to.getTime())}` : '—';
-  return (
-    <>
-      <PickerHeader help={help} title={title} />
-      <DialogContent sx={{ px: 1, pb: 0, ...pickerSx() }}>
-        <DayPicker
-          mode="range"
-          selected={range}
-          onSelect={setRange}
-          defaultMonth={range?.to ?? range?.from}
-          startMonth={FIRST_DATE}
-          endMonth={last}
-          disabled={[{ before: FIRST_DATE }, { after: last }]}
-          locale={bnLocale}
-          numerals="beng"
-          formatters={formatters}
-        />
-      </DialogContent>
-      <DialogActions sx={{ px: 2, pb: 1.5 }}>
-        <Button variant="text" onClick={() => close(null)}>
-          বাতিল
-        </Button>
-        <Button
-          variant="text"
-          disabled={!from}
-          onClick={() => from && to && close([dayOf(from), dayOf(to)])}
-          data-testid="picker-ok"
-        >
-          {okText}
-        </Button>
-      </DialogActions>
-    </>
-  );
 }
 
 /**
@@ -279,6 +127,7 @@ export async function pickDateRange(
   end: Date,
   opts: { last: Date; help: string; okText: string },
 ): Promise<[Date, Date] | null> {
+  const { RangeDatePicker } = await import('./date_pickers');
   const r = await showDialog<[Date, Date] | null>(
     (close) => (
       <RangeDatePicker start={start} end={end} last={opts.last} help={opts.help} okText={opts.okText} close={close} />
