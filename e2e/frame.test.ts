@@ -288,3 +288,58 @@ test('the cloud mark shows only while an account is logged in, and a toast repor
   const bar = await page.getByRole('tablist').boundingBox();
   expect(t && bar && t.y + t.height <= bar.y).toBe(true);
 });
+
+test('the date and range pickers load their calendar when first opened, offline too', async ({ context, page }) => {
+  await open(page);
+  // Controlled by the service worker, then cut off: the calendar must come from its cache.
+  await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null);
+  await page.reload();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await context.setOffline(true);
+
+  await page.evaluate(() => {
+    const w = globalThis as unknown as Win & {
+      __velkora: { ui: { pickDate(d: Date): Promise<Date | null> } };
+    };
+    w.__e2e = {};
+    void w.__velkora.ui.pickDate(new Date(2026, 4, 10, 15, 30)).then((d) => {
+      w.__e2e.date = d?.getTime() ?? null;
+    });
+  });
+  await expect(page.locator('.rdp-root')).toBeVisible();
+  await page.getByTestId('picker-ok').click();
+  await expect
+    .poll(() => page.evaluate(() => (globalThis as unknown as Win).__e2e.date))
+    .toBe(new Date(2026, 4, 10).getTime());
+  await expect(page.locator('.rdp-root')).toHaveCount(0);
+
+  await page.evaluate(() => {
+    const w = globalThis as unknown as Win & {
+      __velkora: {
+        ui: {
+          pickDateRange(
+            s: Date,
+            e: Date,
+            o: { last: Date; help: string; okText: string },
+          ): Promise<[Date, Date] | null>;
+        };
+      };
+    };
+    void w.__velkora.ui
+      .pickDateRange(new Date(2026, 1, 3), new Date(2026, 1, 9), {
+        last: new Date(2026, 11, 31),
+        help: '',
+        okText: 'ঠিক',
+      })
+      .then((r) => {
+        w.__e2e.range = r ? r.map((d) => d.getTime()) : null;
+      });
+  });
+  await expect(page.locator('.rdp-root')).toBeVisible();
+  await page.getByTestId('picker-ok').click();
+  await expect
+    .poll(() => page.evaluate(() => (globalThis as unknown as Win).__e2e.range))
+    .toEqual([new Date(2026, 1, 3).getTime(), new Date(2026, 1, 9).getTime()]);
+  await context.setOffline(false);
+});
