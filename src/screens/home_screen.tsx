@@ -8,20 +8,19 @@ import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import WalletRounded from '@mui/icons-material/WalletRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { BizShell } from '../business/biz_shell';
+import { type ComponentType, lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { BrandMark } from '../core/brand';
 import { AppDb } from '../core/db';
 import { AppColors } from '../core/theme';
 import { type AppIcon, IconBox, Panel, page, TopBar, useBackHandler } from '../core/ui';
 import { IMessShell } from '../imess/imess_shell';
 import { MessShell } from '../mess/mess_shell';
-import { PersonalShell } from '../personal/personal_shell';
 import { TourShell } from '../tour/tour_shell';
 import { SettingsScreen } from './settings_screen';
 
@@ -30,6 +29,10 @@ export const APP_MODULES = ['business', 'personal', 'imess', 'mess', 'tour'] as 
 export type AppModule = (typeof APP_MODULES)[number];
 
 type ModuleInfo = { icon: AppIcon; title: string; subtitle: string; shell: ComponentType };
+
+// The two large modules load when first shown, so the start needs the code of one of them only.
+const BizShell = lazy(() => import('../business/biz_shell').then((m) => ({ default: m.BizShell })));
+const PersonalShell = lazy(() => import('../personal/personal_shell').then((m) => ({ default: m.PersonalShell })));
 
 const MODULE_INFO: Record<AppModule, ModuleInfo> = {
   business: { icon: StorefrontRounded, title: 'ব্যবসার খাতা', subtitle: 'বাকি, বিক্রি, স্টক, খরচ', shell: BizShell },
@@ -97,12 +100,23 @@ function ModuleEntry({ module, current, onTap }: { module: AppModule; current: b
   );
 }
 
+/** Shown while a module's code loads the first time. */
+function ShellLoading() {
+  return (
+    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
 /**
  * The home screen: the shell of the module last shown ("last_module") and the side drawer
  * that switches modules and opens the settings.
  */
 export function HomeScreen() {
   const [current, setCurrent] = useState<AppModule>('business');
+  // No shell is built before "last_module" has been read, so the start builds only the one shown.
+  const [prefsRead, setPrefsRead] = useState(false);
   const [userName, setUserName] = useState('');
   const [drawer, setDrawer] = useState(false);
   // A switch made while a settings read was under way wins over that read's older value.
@@ -122,6 +136,7 @@ export function HomeScreen() {
     } catch {
       // the settings stay as shown; the next change reads them again
     }
+    if (alive()) setPrefsRead(true);
   }, []);
 
   useEffect(() => {
@@ -153,8 +168,12 @@ export function HomeScreen() {
 
   const Shell = MODULE_INFO[current].shell;
   return (
-    <Box sx={{ height: '100%', bgcolor: AppColors.paper }} data-testid="home-screen" data-module={current}>
-      <Shell key={current} />
+    <Box sx={{ height: '100%', bgcolor: AppColors.paper }} data-testid="home-screen" data-module={prefsRead ? current : undefined}>
+      {prefsRead && (
+        <Suspense fallback={<ShellLoading />}>
+          <Shell key={current} />
+        </Suspense>
+      )}
       <Drawer
         anchor="left"
         open={drawer}
