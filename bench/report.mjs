@@ -26,8 +26,13 @@ function files(dir) {
 function firstScreen() {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const start = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  return closure(start.map((s) => join(dist, s)));
+}
+
+/** The files and everything they import statically. */
+function closure(start) {
   const seen = new Set();
-  const todo = start.map((s) => join(dist, s));
+  const todo = [...start];
   const staticImport = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)?["']([^"']+\.js)["']/g;
   while (todo.length > 0) {
     const f = todo.pop();
@@ -47,11 +52,21 @@ function bundle() {
   const engine = all.filter(
     (f) => /(db_worker|worker_driver)-[^/]*\.js$|sqlite3-[^/]*\.wasm$/.test(f) && !first.has(f),
   );
-  const rest = js.filter((f) => !first.has(f) && !engine.includes(f));
   const sum = (fs) => fs.reduce((s, f) => s + gz(f), 0);
+  // A module's shell loads as soon as the home screen shows it, so its code counts for the first screen.
+  const modules = {};
+  for (const [name, re] of [
+    ['business', /\/biz_shell-[^/]*\.js$/],
+    ['personal', /\/personal_shell-[^/]*\.js$/],
+  ]) {
+    const shell = js.filter((f) => re.test(f));
+    if (shell.length > 0) modules[name] = sum([...new Set([...first, ...closure(shell)])]);
+  }
+  const rest = js.filter((f) => !first.has(f) && !engine.includes(f));
   const list = (fs) => fs.map((f) => ({ file: relative(dist, f), gzip: gz(f) })).sort((a, b) => b.gzip - a.gzip);
   return {
     firstScreenJs: sum([...first]),
+    firstScreenWithModule: modules,
     databaseWorkerAndEngine: sum(engine),
     restJs: sum(rest),
     files: { firstScreen: list([...first]), databaseWorkerAndEngine: list(engine), rest: list(rest) },
@@ -97,6 +112,9 @@ if (run.bundle) {
   const b = run.bundle;
   console.log('\nJavaScript, gzip -9');
   console.log(`  first screen (index.html's entry and its static imports): ${kb(b.firstScreenJs)}`);
+  for (const [m, n] of Object.entries(b.firstScreenWithModule ?? {})) {
+    console.log(`  ${`first screen with the ${m} module's code:`.padEnd(57)}${kb(n)}`);
+  }
   console.log(`  database worker and SQLite engine (wasm):               ${kb(b.databaseWorkerAndEngine)}`);
   console.log(`  everything else:                                         ${kb(b.restJs)}`);
 } else console.log('\nNo bundle figures (dist/ is missing: run vite build).');
