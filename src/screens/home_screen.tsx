@@ -168,7 +168,11 @@ export function HomeScreen() {
 
   const Shell = MODULE_INFO[current].shell;
   return (
-    <Box sx={{ height: '100%', bgcolor: AppColors.paper }} data-testid="home-screen" data-module={prefsRead ? current : undefined}>
+    <Box
+      sx={{ height: '100%', bgcolor: AppColors.paper }}
+      data-testid="home-screen"
+      data-module={prefsRead ? current : undefined}
+    >
       {prefsRead && (
         <Suspense fallback={<ShellLoading />}>
           <Shell key={current} />
