@@ -9,9 +9,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { numOf, type Row } from '../core/db';
@@ -31,6 +29,7 @@ import {
   NameAvatar,
   PageScaffold,
   SheetBody,
+  SheetDeleteButton,
   SheetTitle,
   StatRow,
   StatTile,
@@ -104,16 +103,7 @@ export function ExpenseSheet({ categories, existing }: { categories: readonly st
             tint={AppColors.gave}
             trailing={
               e && (
-                <Tooltip title="মুছে ফেলুন">
-                  <IconButton
-                    onClick={() => void remove()}
-                    aria-label="মুছে ফেলুন"
-                    sx={{ color: AppColors.gave }}
-                    data-testid="expense-delete"
-                  >
-                    <DeleteOutlineRounded />
-                  </IconButton>
-                </Tooltip>
+                <SheetDeleteButton onClick={() => void remove()} testId="expense-delete" icon={DeleteOutlineRounded} />
               )
             }
           />

@@ -53,6 +53,7 @@ export {
   FormTextField,
   SearchField,
   SheetBody,
+  SheetDeleteButton,
   SheetTitle,
   useForm,
   useFormField,

@@ -1,13 +1,17 @@
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
+import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { dateText } from './format';
 import { useKeyboardInset } from './platform/keyboard';
 import { AppColors } from './theme';
+import type { AppIcon } from './ui_cards';
 import { pickDate } from './ui_dialogs';
 import { amountError, amountInputFilter } from './ui_rules';
 
@@ -216,6 +220,25 @@ export function SearchField({
 }
 
 /** The title row of a bottom sheet: title (tint, else text colour), subtitle, a button at the end. */
+/** The delete button at the end of an edit sheet's title. */
+export function SheetDeleteButton({
+  onClick,
+  testId,
+  icon: Icon = DeleteRounded,
+}: {
+  onClick: () => void;
+  testId?: string;
+  icon?: AppIcon;
+}) {
+  return (
+    <Tooltip title="মুছে ফেলুন">
+      <IconButton onClick={onClick} aria-label="মুছে ফেলুন" sx={{ color: AppColors.gave }} data-testid={testId}>
+        <Icon />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
 export function SheetTitle({
   title,
   subtitle,

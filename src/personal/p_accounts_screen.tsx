@@ -1,15 +1,12 @@
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import AddRounded from '@mui/icons-material/AddRounded';
-import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { numOf } from '../core/db';
@@ -25,6 +22,7 @@ import {
   PageScaffold,
   PanelList,
   SheetBody,
+  SheetDeleteButton,
   SheetTitle,
   StatTile,
   showSheet,
@@ -178,16 +176,7 @@ export function AccountSheet({ existing = null }: { existing?: AccountRow | null
             title={title}
             trailing={
               e !== null && !fixed ? (
-                <Tooltip title="মুছে ফেলুন">
-                  <IconButton
-                    onClick={() => void remove()}
-                    aria-label="মুছে ফেলুন"
-                    data-testid="account-delete"
-                    sx={{ color: AppColors.gave }}
-                  >
-                    <DeleteRounded />
-                  </IconButton>
-                </Tooltip>
+                <SheetDeleteButton onClick={() => void remove()} testId="account-delete" />
               ) : undefined
             }
           />

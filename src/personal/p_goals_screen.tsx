@@ -1,6 +1,5 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
 import EventRounded from '@mui/icons-material/EventRounded';
 import FlagRounded from '@mui/icons-material/FlagRounded';
@@ -15,7 +14,6 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { numOf } from '../core/db';
@@ -34,6 +32,7 @@ import {
   Panel,
   pickDate,
   SheetBody,
+  SheetDeleteButton,
   SheetTitle,
   showDialog,
   showSheet,
@@ -252,20 +251,7 @@ export function GoalSheet({ existing }: { existing: GoalRow | null }) {
       <Form form={form}>
         <SheetTitle
           title={existing ? 'লক্ষ্য এডিট' : 'নতুন সঞ্চয়ের লক্ষ্য'}
-          trailing={
-            existing && (
-              <Tooltip title="মুছে ফেলুন">
-                <IconButton
-                  aria-label="মুছে ফেলুন"
-                  onClick={() => void remove()}
-                  sx={{ color: AppColors.gave }}
-                  data-testid="delete-goal"
-                >
-                  <DeleteRounded />
-                </IconButton>
-              </Tooltip>
-            )
-          }
+          trailing={existing && <SheetDeleteButton onClick={() => void remove()} testId="delete-goal" />}
         />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
           <FormTextField

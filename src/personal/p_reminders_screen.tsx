@@ -1,6 +1,5 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -31,6 +30,7 @@ import {
   PanelList,
   SectionTitle,
   SheetBody,
+  SheetDeleteButton,
   SheetTitle,
   showSheet,
   toast,
@@ -269,20 +269,7 @@ export function ReminderSheet({ existing }: { existing: ReminderRow | null }) {
       <Form form={form}>
         <SheetTitle
           title={existing ? 'রিমাইন্ডার এডিট' : 'নতুন রিমাইন্ডার'}
-          trailing={
-            existing && (
-              <Tooltip title="মুছে ফেলুন">
-                <IconButton
-                  aria-label="মুছে ফেলুন"
-                  onClick={() => void remove()}
-                  sx={{ color: AppColors.gave }}
-                  data-testid="delete-reminder"
-                >
-                  <DeleteRounded />
-                </IconButton>
-              </Tooltip>
-            )
-          }
+          trailing={existing && <SheetDeleteButton onClick={() => void remove()} testId="delete-reminder" />}
         />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
           <FormTextField

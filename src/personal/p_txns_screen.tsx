@@ -1,6 +1,5 @@
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded';
 import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
 import NotesRounded from '@mui/icons-material/NotesRounded';
@@ -11,12 +10,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import { alpha } from '@mui/material/styles';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -37,6 +34,7 @@ import {
   IconBox,
   PageScaffold,
   SheetBody,
+  SheetDeleteButton,
   SheetTitle,
   StatRow,
   StatTile,
@@ -462,20 +460,7 @@ export function PTxnSheet({ kind: newKind, existing, accounts, expenseCats, inco
           <SheetTitle
             title={e === null ? `নতুন ${label}` : `${label} এডিট`}
             tint={color}
-            trailing={
-              e !== null ? (
-                <Tooltip title="মুছে ফেলুন">
-                  <IconButton
-                    onClick={() => void remove()}
-                    aria-label="মুছে ফেলুন"
-                    data-testid="txn-delete"
-                    sx={{ color: AppColors.gave }}
-                  >
-                    <DeleteRounded />
-                  </IconButton>
-                </Tooltip>
-              ) : undefined
-            }
+            trailing={e !== null ? <SheetDeleteButton onClick={() => void remove()} testId="txn-delete" /> : undefined}
           />
           <ToggleButtonGroup
             exclusive
