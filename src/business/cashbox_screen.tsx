@@ -3,7 +3,6 @@
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import AddRounded from '@mui/icons-material/AddRounded';
 import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
-import NotesRounded from '@mui/icons-material/NotesRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
@@ -14,7 +13,6 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import InputAdornment from '@mui/material/InputAdornment';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { AppDb, numOf, type Row } from '../core/db';
@@ -28,8 +26,8 @@ import {
   EmptyHint,
   FitText,
   Form,
-  FormTextField,
   IconBox,
+  NoteField,
   PageScaffold,
   Panel,
   SectionTitle,
@@ -107,24 +105,7 @@ function CashEntrySheet({ kind }: { kind: CashKind }) {
             big
             testId="cash-amount"
           />
-          <FormTextField
-            label="বিবরণ (ঐচ্ছিক)"
-            value={note}
-            onChanged={setNote}
-            multiline
-            minRows={1}
-            maxRows={5}
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <NotesRounded />
-                  </InputAdornment>
-                ),
-              },
-              htmlInput: { 'data-testid': 'cash-note' },
-            }}
-          />
+          <NoteField label="বিবরণ (ঐচ্ছিক)" value={note} onChanged={setNote} testId="cash-note" />
           <Button
             variant="contained"
             size="large"

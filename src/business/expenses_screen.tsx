@@ -3,7 +3,6 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import FormatListNumberedRounded from '@mui/icons-material/FormatListNumberedRounded';
 import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded';
-import NotesRounded from '@mui/icons-material/NotesRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -27,6 +26,7 @@ import {
   Form,
   FormTextField,
   NameAvatar,
+  NoteField,
   PageScaffold,
   SheetBody,
   SheetDeleteButton,
@@ -140,24 +140,7 @@ export function ExpenseSheet({ categories, existing }: { categories: readonly st
               htmlInput: { 'data-testid': 'expense-category' },
             }}
           />
-          <FormTextField
-            label="নোট (ঐচ্ছিক)"
-            value={note}
-            onChanged={setNote}
-            multiline
-            minRows={1}
-            maxRows={5}
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <NotesRounded />
-                  </InputAdornment>
-                ),
-              },
-              htmlInput: { 'data-testid': 'expense-note' },
-            }}
-          />
+          <NoteField label="নোট (ঐচ্ছিক)" value={note} onChanged={setNote} testId="expense-note" />
           <DateField date={date} onChanged={setDate} />
           <Button
             variant="contained"

@@ -9,7 +9,6 @@ import LinkRounded from '@mui/icons-material/LinkRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
-import NotesRounded from '@mui/icons-material/NotesRounded';
 import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import PeopleRounded from '@mui/icons-material/PeopleRounded';
 import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
@@ -47,6 +46,7 @@ import {
   FormTextField,
   IconBox,
   NameAvatar,
+  NoteField,
   PageScaffold,
   Panel,
   page,
@@ -577,24 +577,7 @@ export function TxnSheet({ party, kind }: { party: PartyRow; kind: TxnKind }) {
             big
             testId="txn-amount"
           />
-          <FormTextField
-            label="বিবরণ (ঐচ্ছিক)"
-            value={note}
-            onChanged={setNote}
-            multiline
-            minRows={1}
-            maxRows={5}
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <NotesRounded />
-                  </InputAdornment>
-                ),
-              },
-              htmlInput: { 'data-testid': 'txn-note' },
-            }}
-          />
+          <NoteField label="বিবরণ (ঐচ্ছিক)" value={note} onChanged={setNote} testId="txn-note" />
           <DateField date={date} onChanged={setDate} />
           <Panel padding="8px 12px">
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>

@@ -51,6 +51,7 @@ export {
   Form,
   FormCtl,
   FormTextField,
+  NoteField,
   SearchField,
   SheetBody,
   SheetDeleteButton,

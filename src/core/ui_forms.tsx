@@ -1,5 +1,6 @@
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
+import NotesRounded from '@mui/icons-material/NotesRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -220,6 +221,40 @@ export function SearchField({
 }
 
 /** The title row of a bottom sheet: title (tint, else text colour), subtitle, a button at the end. */
+/** An optional note of an entry sheet: several lines, with the notes icon in front. */
+export function NoteField({
+  label,
+  value,
+  onChanged,
+  testId,
+}: {
+  label: string;
+  value: string;
+  onChanged: (text: string) => void;
+  testId?: string;
+}) {
+  return (
+    <FormTextField
+      label={label}
+      value={value}
+      onChanged={onChanged}
+      multiline
+      minRows={1}
+      maxRows={5}
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <NotesRounded />
+            </InputAdornment>
+          ),
+        },
+        htmlInput: { 'data-testid': testId },
+      }}
+    />
+  );
+}
+
 /** The delete button at the end of an edit sheet's title. */
 export function SheetDeleteButton({
   onClick,
