@@ -1,7 +1,6 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import NotesRounded from '@mui/icons-material/NotesRounded';
 import PersonSearchRounded from '@mui/icons-material/PersonSearchRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import Box from '@mui/material/Box';
@@ -25,6 +24,7 @@ import {
   DateField,
   IconBox,
   NameAvatar,
+  NoteField,
   PageScaffold,
   Panel,
   PanelList,
@@ -441,25 +441,7 @@ export function TradeFormScreen({ isSale }: { isSale: boolean }) {
             {f.due > 0.005 && <AmountRow label="বাকি থাকল" value={money(f.due)} bold color={AppColors.gave} />}
           </Box>
         </Panel>
-        <TextField
-          fullWidth
-          multiline
-          minRows={1}
-          maxRows={5}
-          label="নোট (ঐচ্ছিক)"
-          value={noteText}
-          onChange={(e) => setNoteText(e.target.value)}
-          slotProps={{
-            htmlInput: { 'data-testid': 'trade-note' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <NotesRounded sx={{ color: AppColors.muted }} />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <NoteField label="নোট (ঐচ্ছিক)" value={noteText} onChanged={setNoteText} testId="trade-note" muted />
       </Box>
     </PageScaffold>
   );

@@ -227,11 +227,14 @@ export function NoteField({
   value,
   onChanged,
   testId,
+  muted = false,
 }: {
   label: string;
   value: string;
   onChanged: (text: string) => void;
   testId?: string;
+  /** Draws the icon in the muted ink, as the personal and trade forms do. */
+  muted?: boolean;
 }) {
   return (
     <FormTextField
@@ -245,7 +248,7 @@ export function NoteField({
         input: {
           startAdornment: (
             <InputAdornment position="start">
-              <NotesRounded />
+              <NotesRounded sx={muted ? { color: AppColors.muted } : undefined} />
             </InputAdornment>
           ),
         },

@@ -7,7 +7,6 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import EventRounded from '@mui/icons-material/EventRounded';
 import HandshakeRounded from '@mui/icons-material/HandshakeRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
-import NotesRounded from '@mui/icons-material/NotesRounded';
 import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
 import PersonRemoveRounded from '@mui/icons-material/PersonRemoveRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
@@ -44,6 +43,7 @@ import {
   FormTextField,
   IconBox,
   NameAvatar,
+  NoteField,
   PageScaffold,
   Panel,
   PanelList,
@@ -575,25 +575,7 @@ export function LoanSheet({
             big
             testId="loan-amount"
           />
-          <TextField
-            fullWidth
-            label="বিবরণ (ঐচ্ছিক)"
-            value={note}
-            onChange={(e) => setNote(e.target.value)}
-            multiline
-            minRows={1}
-            maxRows={5}
-            slotProps={{
-              htmlInput: { 'data-testid': 'loan-note' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <NotesRounded sx={{ color: AppColors.muted }} />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
+          <NoteField label="বিবরণ (ঐচ্ছিক)" value={note} onChanged={setNote} testId="loan-note" muted />
           <DateField date={date} onChanged={setDate} />
           <TextField
             fullWidth

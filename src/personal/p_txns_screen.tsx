@@ -2,7 +2,6 @@ import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalle
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded';
 import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
-import NotesRounded from '@mui/icons-material/NotesRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import SouthWestRounded from '@mui/icons-material/SouthWestRounded';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
@@ -32,6 +31,7 @@ import {
   Form,
   FormTextField,
   IconBox,
+  NoteField,
   PageScaffold,
   SheetBody,
   SheetDeleteButton,
@@ -557,24 +557,7 @@ export function PTxnSheet({ kind: newKind, existing, accounts, expenseCats, inco
             </Box>
           )}
           <Box sx={{ mt: '20px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
-            <FormTextField
-              label="নোট (ঐচ্ছিক)"
-              value={note}
-              onChanged={setNote}
-              multiline
-              minRows={1}
-              maxRows={5}
-              slotProps={{
-                htmlInput: { 'data-testid': 'txn-note' },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <NotesRounded sx={{ color: AppColors.muted }} />
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
+            <NoteField label="নোট (ঐচ্ছিক)" value={note} onChanged={setNote} testId="txn-note" muted />
             <DateField date={date} onChanged={setDate} />
           </Box>
           <Button
