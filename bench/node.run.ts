@@ -43,6 +43,8 @@ function counting(inner: SqlDriver): { driver: SqlDriver; count: { n: number; se
 interface ReadFigure {
   /** Median wall time of one load, in milliseconds. */
   ms: number;
+  /** The first load after opening, which also builds the kept sums it reads. */
+  firstMs: number;
   /** Every timed run, in milliseconds. */
   times: number[];
   statements: number;
@@ -151,7 +153,10 @@ async function use(b: Book): Promise<void> {
 }
 
 async function measure(b: Book, label: string, load: Load): Promise<ReadFigure> {
-  for (let i = 0; i < WARMUP; i++) await load();
+  const first = performance.now();
+  await load();
+  const firstMs = performance.now() - first;
+  for (let i = 1; i < WARMUP; i++) await load();
   const before = b.count.n;
   const result = await load();
   const statements = b.count.n - before;
@@ -162,7 +167,7 @@ async function measure(b: Book, label: string, load: Load): Promise<ReadFigure> 
     times.push(performance.now() - s);
   }
   if (PLANS && b.name === 'large') await explain(label, load, b.driver, b.count);
-  return { ms: median(times), times: times.map((t) => Math.round(t * 100) / 100), statements, rows: sizeOf(result) };
+  return { ms: median(times), firstMs, times: times.map((t) => Math.round(t * 100) / 100), statements, rows: sizeOf(result) };
 }
 
 it('measures the repository reads on the small and the large book', async () => {

@@ -86,13 +86,14 @@ const before = ci > 0 ? read(process.argv[ci + 1]) : null;
 const pad = (s, n) => String(s).padStart(n);
 const ms = (x) => (x === undefined ? '' : x.toFixed(x < 10 ? 2 : 1));
 if (node) {
-  const head = `${'read'.padEnd(24)}${pad('small ms', 10)}${pad('stmts', 6)}${pad('rows', 7)}${pad('large ms', 10)}${pad('stmts', 6)}${pad('rows', 7)}${pad('ratio', 7)}`;
+  const head = `${'read'.padEnd(24)}${pad('small ms', 10)}${pad('stmts', 6)}${pad('rows', 7)}${pad('large ms', 10)}${pad('stmts', 6)}${pad('rows', 7)}${pad('ratio', 7)}${pad('1st large', 10)}`;
   console.log(`\nRepository reads (Node, same SQLite engine, in memory; median of ${node.runs} runs)`);
+  console.log('("1st large": the first load after opening the large book, which also builds the kept sums it reads)');
   console.log(before?.node ? `${head}${pad('before', 10)}` : head);
   for (const k of Object.keys(node.large.reads)) {
     const s = node.small.reads[k];
     const l = node.large.reads[k];
-    let line = `${k.padEnd(24)}${pad(ms(s.ms), 10)}${pad(s.statements, 6)}${pad(s.rows, 7)}${pad(ms(l.ms), 10)}${pad(l.statements, 6)}${pad(l.rows, 7)}${pad(node.ratio[k].toFixed(1), 7)}`;
+    let line = `${k.padEnd(24)}${pad(ms(s.ms), 10)}${pad(s.statements, 6)}${pad(s.rows, 7)}${pad(ms(l.ms), 10)}${pad(l.statements, 6)}${pad(l.rows, 7)}${pad(node.ratio[k].toFixed(1), 7)}${pad(ms(l.firstMs), 10)}`;
     if (before?.node) line += pad(ms(before.node.large.reads[k]?.ms), 10);
     console.log(line);
   }

@@ -1,4 +1,5 @@
 import { AppDb, type Executor, numOf, type Row, type SqlValue, type Values } from '../core/db';
+import { RunningSum } from '../core/running_sums';
 import { BIZ_TABLES, DEFAULT_BUSINESS_NAME } from '../core/schema';
 import { paisaSum } from './amounts';
 
@@ -127,6 +128,60 @@ function newestFirst(table: string, columns: string, where: string): string {
 
 /** The balance of one party over its live entries, as an SQL expression over party_txns t. */
 const BALANCE_SUM = "COALESCE(SUM(CASE WHEN t.kind = 'gave' THEN t.amount ELSE -t.amount END), 0)";
+
+/** Every party's balance (what it owes, + ; what it is owed, -) over its live entries. */
+const PARTY_SUM = new RunningSum(
+  'sum_party',
+  [{ name: 'party_id', type: 'TEXT' }],
+  [
+    {
+      table: 'party_txns',
+      columns: ['party_id', 'kind', 'amount', 'deleted'],
+      keys: (r) => [`${r}party_id`],
+      value: (r) => `CASE WHEN ${r}kind = 'gave' THEN ${r}amount ELSE -${r}amount END`,
+      where: (r) => `${r}deleted = 0`,
+    },
+  ],
+);
+
+const DAY_MS_SQL = 86_400_000;
+/**
+ * The cash sum is kept per business and local day: day = (date + DAY_SHIFT) / one day, with the
+ * zone's offset when the app started. A "before" that is a local midnight under that offset
+ * (every midnight in a zone without summer time) is read off the days; any other falls back to
+ * adding up the entries.
+ */
+const DAY_SHIFT = -new Date().getTimezoneOffset() * 60_000;
+const dayOf = (r: string) => `(${r}date + ${DAY_SHIFT}) / ${DAY_MS_SQL}`;
+const bizOf = (r: string) => `COALESCE(${r}biz_id, '')`;
+
+/** The cash in hand, per business and day, from the five sources of cash movements. */
+const CASH_SUM = new RunningSum(
+  'sum_cash',
+  [
+    { name: 'biz', type: 'TEXT' },
+    { name: 'day', type: 'INTEGER' },
+  ],
+  (
+    [
+      ['sales', ['paid'], (r) => `${r}paid`],
+      ['purchases', ['paid'], (r) => `-${r}paid`],
+      ['expenses', ['amount'], (r) => `-${r}amount`],
+      [
+        'party_txns',
+        ['kind', 'amount', 'cash'],
+        (r) => `CASE WHEN ${r}kind = 'got' THEN ${r}amount ELSE -${r}amount END`,
+      ],
+      ['cash_entries', ['kind', 'amount'], (r) => `CASE WHEN ${r}kind = 'in' THEN ${r}amount ELSE -${r}amount END`],
+    ] as [string, string[], (r: string) => string][]
+  ).map(([table, cols, value]) => ({
+    table,
+    columns: ['biz_id', 'date', 'deleted', ...cols],
+    keys: (r: string) => [bizOf(r), dayOf(r)],
+    value,
+    where: (r: string) => `${r}deleted = 0${table === 'party_txns' ? ` AND ${r}cash = 1` : ''}`,
+  })),
+);
 
 /**
  * Soft-deletes the matching rows with one given time stamp, so that the rows of one deletion
@@ -259,17 +314,9 @@ export class BizRepo {
   static async parties(type: string, search: string): Promise<PartyRow[]> {
     const db = await BizRepo.#conn();
     const pattern = `%${search}%`;
-    // The whole list sums every live entry in one pass grouped by party (a scan and one sort);
-    // a search, which matches few parties, sums each match through the party index. Grouping
-    // the join of parties and entries looked every entry up row by row and then sorted them all.
-    const [from, balance] =
-      search === ''
-        ? [
-            `parties p LEFT JOIN (SELECT t.party_id AS party_id, ${BALANCE_SUM} AS b
-               FROM party_txns t NOT INDEXED WHERE t.deleted = 0 GROUP BY t.party_id) g ON g.party_id = p.id`,
-            'COALESCE(g.b, 0)',
-          ]
-        : ['parties p', `(SELECT ${BALANCE_SUM} FROM party_txns t WHERE t.party_id = p.id AND t.deleted = 0)`];
+    await PARTY_SUM.ensure(db);
+    const from = 'parties p LEFT JOIN temp.sum_party g ON g.party_id = p.id';
+    const balance = 'COALESCE(g.v, 0)';
     // Equal names keep the order by id that the grouping gave them.
     const rows = await db.query(
       `SELECT p.*, ${balance} AS balance
@@ -581,14 +628,23 @@ export class BizRepo {
 
   /**
    * The cash in the box: sales paid − purchases paid − expenses + cash ledger entries (got − gave)
-   * + manual cash entries (in − out), in one statement; with `before`, only rows dated earlier.
+   * + manual cash entries (in − out); with `before`, only rows dated earlier. Read off the running
+   * sum of each day; a `before` that is not a local midnight adds up the entries themselves.
    */
   static async cashBalance(opts?: { before?: number | null }): Promise<number> {
     const db = await BizRepo.#conn();
     const before = opts?.before;
     const hasBefore = before !== null && before !== undefined;
-    // Plain scans: "before" is today's midnight, which nearly every row precedes, so a date index
-    // would only add a table look-up per row.
+    if (!hasBefore || (Number.isInteger(before) && before + DAY_SHIFT > 0 && (before + DAY_SHIFT) % DAY_MS_SQL === 0)) {
+      await CASH_SUM.ensure(db);
+      const rows = await db.query(
+        `SELECT COALESCE(SUM(v), 0) AS cash FROM temp.sum_cash WHERE biz = ?${hasBefore ? ' AND day < ?' : ''}`,
+        hasBefore ? [BizRepo.currentBizId, (before + DAY_SHIFT) / DAY_MS_SQL] : [BizRepo.currentBizId],
+      );
+      return numOf(rows[0]?.cash);
+    }
+    // Plain scans: nearly every row precedes "before", so a date index would only add a table
+    // look-up per row.
     const cond = `deleted = 0 AND +biz_id = ?${hasBefore ? ' AND +date < ?' : ''}`;
     const one: SqlValue[] = hasBefore ? [BizRepo.currentBizId, before] : [BizRepo.currentBizId];
     const rows = await db.query(
@@ -746,16 +802,12 @@ export class BizRepo {
            AS low`,
       [...day, ...day, ...day, ...day, biz],
     );
-    // Entries are grouped per party first (a scan and one sort; walking the party index instead
-    // looks up every entry's row), so each party is looked up once rather than per entry.
+    await PARTY_SUM.ensure(db);
     const balances = await db.query(
-      `SELECT COALESCE(SUM(CASE WHEN b > 0 THEN b ELSE 0 END), 0) AS receivable,
-              COALESCE(SUM(CASE WHEN b < 0 THEN -b ELSE 0 END), 0) AS payable
-       FROM (SELECT g.b
-             FROM (SELECT t.party_id AS party_id, SUM(CASE WHEN t.kind = 'gave' THEN t.amount ELSE -t.amount END) AS b
-                   FROM party_txns t NOT INDEXED WHERE t.deleted = 0 AND t.biz_id = ?
-                   GROUP BY t.party_id) g
-             JOIN parties p ON p.id = g.party_id AND p.deleted = 0)`,
+      `SELECT COALESCE(SUM(CASE WHEN g.v > 0 THEN g.v ELSE 0 END), 0) AS receivable,
+              COALESCE(SUM(CASE WHEN g.v < 0 THEN -g.v ELSE 0 END), 0) AS payable
+       FROM parties p JOIN temp.sum_party g ON g.party_id = p.id
+       WHERE p.deleted = 0 AND +p.biz_id = ?`,
       [biz],
     );
     const recent = await BizRepo.cashMovements({ limit: 8 });

@@ -87,6 +87,8 @@ export class AppDb {
     const driver = await this.#driverFactory();
     const conn = new Connection(driver);
     try {
+      // The running sums live in the temporary store: in memory, not in files of the storage.
+      await conn.execute('PRAGMA temp_store = MEMORY');
       const v = await conn.query('PRAGMA user_version');
       const version = Number(v[0]?.user_version ?? 0);
       if (version !== schema.SCHEMA_VERSION) {

@@ -1,4 +1,5 @@
 import { AppDb, type Executor, numOf, type Row, type SqlValue, type Values } from '../core/db';
+import { RunningSum } from '../core/running_sums';
 import { imessMonthRange } from '../imess/imess_repo';
 import { monthKey } from '../mess/mess_repo';
 import { BILL_CATEGORY } from './categories';
@@ -173,18 +174,40 @@ const FIXED_RANK =
   "CASE a.fixed_key WHEN 'cash' THEN 0 WHEN 'bkash' THEN 1 WHEN 'nagad' THEN 2 WHEN 'rocket' THEN 3 ELSE 9 END";
 
 /**
- * Every live account with its balance. Each of the three sums is grouped by account in one pass
- * over its table and joined once: as a sub-select per account it scanned the whole table for
- * every account (p_txns has no account index).
+ * What the live entries add to each account: its own income (+), expenses and transfers out
+ * (−), the transfers into it (+), and the loan entries paid through it (got +, gave −).
  */
-const ACCOUNTS_SQL = `SELECT a.*, a.opening + COALESCE(own.v, 0) + COALESCE(incoming.v, 0) + COALESCE(loans.v, 0) AS balance
-FROM p_accounts a
-LEFT JOIN (SELECT t.account_id AS id, SUM(CASE WHEN t.kind = 'income' THEN t.amount ELSE -t.amount END) AS v
-    FROM p_txns t WHERE t.deleted = 0 GROUP BY t.account_id) own ON own.id = a.id
-LEFT JOIN (SELECT t.to_account_id AS id, SUM(t.amount) AS v
-    FROM p_txns t WHERE t.kind = 'transfer' AND t.deleted = 0 GROUP BY t.to_account_id) incoming ON incoming.id = a.id
-LEFT JOIN (SELECT l.account_id AS id, SUM(CASE WHEN l.kind = 'got' THEN l.amount ELSE -l.amount END) AS v
-    FROM p_loan_txns l WHERE l.deleted = 0 GROUP BY l.account_id) loans ON loans.id = a.id
+const ACCOUNT_SUM = new RunningSum(
+  'sum_account',
+  [{ name: 'account_id', type: 'TEXT' }],
+  [
+    {
+      table: 'p_txns',
+      columns: ['account_id', 'kind', 'amount', 'deleted'],
+      keys: (r) => [`${r}account_id`],
+      value: (r) => `CASE WHEN ${r}kind = 'income' THEN ${r}amount ELSE -${r}amount END`,
+      where: (r) => `${r}deleted = 0`,
+    },
+    {
+      table: 'p_txns',
+      columns: ['to_account_id', 'kind', 'amount', 'deleted'],
+      keys: (r) => [`${r}to_account_id`],
+      value: (r) => `${r}amount`,
+      where: (r) => `${r}kind = 'transfer' AND ${r}deleted = 0`,
+    },
+    {
+      table: 'p_loan_txns',
+      columns: ['account_id', 'kind', 'amount', 'deleted'],
+      keys: (r) => [`${r}account_id`],
+      value: (r) => `CASE WHEN ${r}kind = 'got' THEN ${r}amount ELSE -${r}amount END`,
+      where: (r) => `${r}deleted = 0`,
+    },
+  ],
+);
+
+/** Every live account with its balance: its opening and the kept sum of its entries. */
+const ACCOUNTS_SQL = `SELECT a.*, a.opening + COALESCE(s.v, 0) AS balance
+FROM p_accounts a LEFT JOIN temp.sum_account s ON s.account_id = a.id
 WHERE a.deleted = 0
 ORDER BY ${FIXED_RANK}, a.created_at, a.rowid`;
 
@@ -215,6 +238,7 @@ export class PersonalRepo {
   /** Every live account with its balance: the fixed wallets first, then the others oldest first. */
   static async accounts(): Promise<AccountRow[]> {
     const c = await AppDb.instance.db;
+    await ACCOUNT_SUM.ensure(c);
     return rowsAs<AccountRow>(await c.query(ACCOUNTS_SQL));
   }
 

@@ -26,10 +26,13 @@ async function fill(n: number) {
 describe('scale', () => {
   it('reads every list and summary with a fixed number of statements, whatever the data size', async () => {
     const counts: Record<string, number>[] = [];
+    const firstReads: number[] = [];
     for (const n of [1, 40]) {
       await freshBiz();
       await fill(n);
       const count = async (body: () => Promise<unknown>) => (await statementsOf(body)).length;
+      // The first reads after opening also build the running sums: a fixed number of statements too.
+      firstReads.push(await count(() => Promise.all([BizRepo.dashboard(), BizRepo.cashBalance()])));
       counts.push({
         parties: await count(() => BizRepo.parties('customer', '')),
         party: await count(() => BizRepo.party('x')),
@@ -38,6 +41,7 @@ describe('scale', () => {
         purchases: await count(() => BizRepo.trades(null, false, null)),
         expenses: await count(() => BizRepo.expenses(0, 5000)),
         cash: await count(() => BizRepo.cashBalance({ before: 2000 })),
+        cashToday: await count(() => BizRepo.cashBalance({ before: new Date().setHours(0, 0, 0, 0) })),
         movements: await count(() => BizRepo.cashMovements()),
         dashboard: await count(() => BizRepo.dashboard()),
         report: await count(() => BizRepo.report(0, 5000)),
@@ -45,6 +49,7 @@ describe('scale', () => {
       expect((await BizRepo.parties('customer', '')).length).toBe(n);
     }
     expect(counts[1]).toEqual(counts[0]);
+    expect(firstReads[1]).toBe(firstReads[0]);
     expect(counts[0]).toEqual({
       parties: 1,
       party: 1,
@@ -53,6 +58,7 @@ describe('scale', () => {
       purchases: 1,
       expenses: 1,
       cash: 1,
+      cashToday: 1,
       movements: 1,
       dashboard: 4,
       report: 7,
@@ -70,7 +76,7 @@ describe('scale', () => {
     });
     const db = await AppDb.instance.db;
     let checked = 0;
-    for (const { sql, args } of seen) {
+    for (const { sql, args } of seen.filter((s) => /^\s*SELECT/.test(s.sql))) {
       const plan = (await db.query(`EXPLAIN QUERY PLAN ${sql}`, args)).map((r) => String(r.detail)).join('\n');
       if (/(FROM|JOIN) sales\b[^)]*date >=/s.test(sql)) {
         expect(plan, sql).toContain('idx_sales_date');

@@ -56,6 +56,60 @@ describe('account balances', () => {
   });
 });
 
+/** Each live account's balance added up afresh from its entries. */
+async function freshBalances(): Promise<Record<string, number>> {
+  const r = await (await AppDb.instance.db).query(
+    `SELECT a.id, a.opening
+       + (SELECT COALESCE(SUM(CASE WHEN kind = 'income' THEN amount ELSE -amount END), 0) FROM p_txns
+          WHERE deleted = 0 AND account_id = a.id)
+       + (SELECT COALESCE(SUM(amount), 0) FROM p_txns WHERE deleted = 0 AND kind = 'transfer' AND to_account_id = a.id)
+       + (SELECT COALESCE(SUM(CASE WHEN kind = 'got' THEN amount ELSE -amount END), 0) FROM p_loan_txns
+          WHERE deleted = 0 AND account_id = a.id) AS b
+     FROM p_accounts a WHERE a.deleted = 0`,
+  );
+  return Object.fromEntries(r.map((x) => [String(x.id), Number(x.b)]));
+}
+
+describe('kept account balances', () => {
+  it('follow entries added, edited across kinds and accounts, and deleted after the first read', async () => {
+    const bank = await PersonalRepo.saveAccount('ডাচ-বাংলা ব্যাংক', 'bank', 2000, 'dbbl');
+    const d = at(2025, 3, 10);
+    await income(500, d);
+    await PersonalRepo.accounts();
+    const person = await PersonalRepo.savePerson(null, 'রহিম', '');
+    const txnId = async () => (await PersonalRepo.txns(0, d + 1))[0].id;
+    const steps: [string, () => Promise<unknown>][] = [
+      ['a transfer', () => transfer(300.3, d, bank, 'fixed-bkash')],
+      [
+        'the transfer turned into an expense of the other account',
+        async () => PersonalRepo.saveTxn(await txnId(), 'expense', 120.2, 'fixed-nagad', null, 'খাবার', '', d),
+      ],
+      [
+        'the expense turned back into a transfer',
+        async () => PersonalRepo.saveTxn(await txnId(), 'transfer', 99.9, 'fixed-cash', bank, null, '', d),
+      ],
+      [
+        'loan entries',
+        async () => {
+          await PersonalRepo.addLoanTxn(person, 'gave', 1000, 'fixed-cash', '', d, null);
+          await PersonalRepo.addLoanTxn(person, 'got', 400.4, bank, '', d, null);
+          await PersonalRepo.addLoanTxn(person, 'gave', 50, null, '', d, null);
+        },
+      ],
+      ['a loan entry deleted', async () => PersonalRepo.deleteLoanTxn((await PersonalRepo.loanTxns(person))[0].id)],
+      ['an entry deleted', async () => PersonalRepo.deleteTxn(await txnId())],
+      ['an opening changed', () => PersonalRepo.saveAccount('', '', 10, null, { id: bank })],
+    ];
+    for (const [name, step] of steps) {
+      await step();
+      const kept = await balances();
+      const fresh = await freshBalances();
+      expect(Object.keys(kept).sort(), name).toEqual(Object.keys(fresh).sort());
+      for (const id of Object.keys(fresh)) expect(kept[id], `${name}: ${id}`).toBeCloseTo(fresh[id], 9);
+    }
+  });
+});
+
 describe('account list', () => {
   it('lists the fixed wallets first, then other accounts oldest first', async () => {
     const c = await AppDb.instance.db;
@@ -69,6 +123,8 @@ describe('account list', () => {
   });
 
   it('reads with one statement whatever the number of entries', async () => {
+    // The first read after opening builds the kept balances.
+    await PersonalRepo.accounts();
     const one = await statementsOf(() => PersonalRepo.accounts());
     for (let i = 0; i < 30; i++) await expense(1, at(2025, 1, 1) + i);
     await PersonalRepo.saveAccount('x', 'bank', 0, null);

@@ -104,6 +104,7 @@ describe('personal home', () => {
   });
 
   it('reads with a fixed number of statements whatever the data', async () => {
+    await PersonalRepo.home(); // builds the kept account balances
     const few = await statementsOf(() => PersonalRepo.home());
     for (let i = 0; i < 20; i++) {
       await expense(i + 1, at(2025, 3, 1) + i, 'fixed-cash', `খাত ${i % 4}`);
