@@ -167,7 +167,13 @@ async function measure(b: Book, label: string, load: Load): Promise<ReadFigure> 
     times.push(performance.now() - s);
   }
   if (PLANS && b.name === 'large') await explain(label, load, b.driver, b.count);
-  return { ms: median(times), firstMs, times: times.map((t) => Math.round(t * 100) / 100), statements, rows: sizeOf(result) };
+  return {
+    ms: median(times),
+    firstMs,
+    times: times.map((t) => Math.round(t * 100) / 100),
+    statements,
+    rows: sizeOf(result),
+  };
 }
 
 it('measures the repository reads on the small and the large book', async () => {
