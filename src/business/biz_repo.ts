@@ -117,15 +117,6 @@ function inRange(prefix = ''): string {
   return `${prefix}deleted = 0 AND +${prefix}biz_id = ? AND ${prefix}date >= ? AND ${prefix}date < ?`;
 }
 
-/**
- * The matching rows of a table, newest written first, as a subquery for FROM: a scan from the
- * table's end. Its LIMIT -1 (no limit) keeps SQLite from merging it into the outer query, which
- * would drop its order. Table, columns and condition are fixed texts of this file.
- */
-function newestFirst(table: string, columns: string, where: string): string {
-  return `(SELECT ${columns} FROM ${table} WHERE ${where} ORDER BY rowid DESC LIMIT -1)`;
-}
-
 /** The balance of one party over its live entries, as an SQL expression over party_txns t. */
 const BALANCE_SUM = "COALESCE(SUM(CASE WHEN t.kind = 'gave' THEN t.amount ELSE -t.amount END), 0)";
 
@@ -144,24 +135,12 @@ const PARTY_SUM = new RunningSum(
   ],
 );
 
-const DAY_MS_SQL = 86_400_000;
-/**
- * The cash sum is kept per business and local day: day = (date + DAY_SHIFT) / one day, with the
- * zone's offset when the app started. A "before" that is a local midnight under that offset
- * (every midnight in a zone without summer time) is read off the days; any other falls back to
- * adding up the entries.
- */
-const DAY_SHIFT = -new Date().getTimezoneOffset() * 60_000;
-const dayOf = (r: string) => `(${r}date + ${DAY_SHIFT}) / ${DAY_MS_SQL}`;
 const bizOf = (r: string) => `COALESCE(${r}biz_id, '')`;
 
-/** The cash in hand, per business and day, from the five sources of cash movements. */
+/** The cash in hand of each business read so far, from the five sources of cash movements. */
 const CASH_SUM = new RunningSum(
   'sum_cash',
-  [
-    { name: 'biz', type: 'TEXT' },
-    { name: 'day', type: 'INTEGER' },
-  ],
+  [{ name: 'biz', type: 'TEXT' }],
   (
     [
       ['sales', ['paid'], (r) => `${r}paid`],
@@ -177,10 +156,11 @@ const CASH_SUM = new RunningSum(
   ).map(([table, cols, value]) => ({
     table,
     columns: ['biz_id', 'date', 'deleted', ...cols],
-    keys: (r: string) => [bizOf(r), dayOf(r)],
+    keys: (r: string) => [bizOf(r)],
     value,
     where: (r: string) => `${r}deleted = 0${table === 'party_txns' ? ` AND ${r}cash = 1` : ''}`,
   })),
+  { perKey: true },
 );
 
 /**
@@ -628,36 +608,33 @@ export class BizRepo {
 
   /**
    * The cash in the box: sales paid − purchases paid − expenses + cash ledger entries (got − gave)
-   * + manual cash entries (in − out); with `before`, only rows dated earlier. Read off the running
-   * sum of each day; a `before` that is not a local midnight adds up the entries themselves.
+   * + manual cash entries (in − out); with `before`, only rows dated earlier. The total is the
+   * business's kept sum; a `before` takes off the rows since then (today's, for the cash box).
    */
   static async cashBalance(opts?: { before?: number | null }): Promise<number> {
     const db = await BizRepo.#conn();
+    const biz = BizRepo.currentBizId;
     const before = opts?.before;
-    const hasBefore = before !== null && before !== undefined;
-    if (!hasBefore || (Number.isInteger(before) && before + DAY_SHIFT > 0 && (before + DAY_SHIFT) % DAY_MS_SQL === 0)) {
-      await CASH_SUM.ensure(db);
-      const rows = await db.query(
-        `SELECT COALESCE(SUM(v), 0) AS cash FROM temp.sum_cash WHERE biz = ?${hasBefore ? ' AND day < ?' : ''}`,
-        hasBefore ? [BizRepo.currentBizId, (before + DAY_SHIFT) / DAY_MS_SQL] : [BizRepo.currentBizId],
-      );
-      return numOf(rows[0]?.cash);
+    await CASH_SUM.ensureKey(db, [biz]);
+    const total = 'SELECT v FROM temp.sum_cash WHERE biz = ?';
+    if (before === null || before === undefined) {
+      const rows = await db.query(total, [biz]);
+      return numOf(rows[0]?.v);
     }
-    // Plain scans: nearly every row precedes "before", so a date index would only add a table
-    // look-up per row.
-    const cond = `deleted = 0 AND +biz_id = ?${hasBefore ? ' AND +date < ?' : ''}`;
-    const one: SqlValue[] = hasBefore ? [BizRepo.currentBizId, before] : [BizRepo.currentBizId];
+    // The kept total less what came on or after "before", read through the date indexes.
+    const cond = 'deleted = 0 AND +biz_id = ? AND date >= ?';
+    const since: SqlValue[] = [biz, before];
     const rows = await db.query(
-      `SELECT
-         (SELECT COALESCE(SUM(paid), 0) FROM sales WHERE ${cond})
-       - (SELECT COALESCE(SUM(paid), 0) FROM purchases WHERE ${cond})
-       - (SELECT COALESCE(SUM(amount), 0) FROM expenses WHERE ${cond})
-       + (SELECT COALESCE(SUM(CASE WHEN kind = 'got' THEN amount ELSE -amount END), 0) FROM party_txns
-          WHERE cash = 1 AND ${cond})
-       + (SELECT COALESCE(SUM(CASE WHEN kind = 'in' THEN amount ELSE -amount END), 0) FROM cash_entries
-          WHERE ${cond})
+      `SELECT (${total})
+       - ((SELECT COALESCE(SUM(paid), 0) FROM sales WHERE ${cond})
+          - (SELECT COALESCE(SUM(paid), 0) FROM purchases WHERE ${cond})
+          - (SELECT COALESCE(SUM(amount), 0) FROM expenses WHERE ${cond})
+          + (SELECT COALESCE(SUM(CASE WHEN kind = 'got' THEN amount ELSE -amount END), 0) FROM party_txns
+             WHERE cash = 1 AND ${cond})
+          + (SELECT COALESCE(SUM(CASE WHEN kind = 'in' THEN amount ELSE -amount END), 0) FROM cash_entries
+             WHERE ${cond}))
        AS cash`,
-      [...one, ...one, ...one, ...one, ...one],
+      [biz, ...since, ...since, ...since, ...since, ...since],
     );
     return numOf(rows[0]?.cash);
   }
@@ -665,10 +642,7 @@ export class BizRepo {
   /**
    * Every movement of cash (rows {src, id, date, amount signed, label}), newest first, at most
    * `limit` rows, in one statement. Each source keeps only its own newest `limit` rows before the
-   * union is sorted, so the sort never holds the whole history. Sales and expenses come straight
-   * off their date indexes; the other three sources have none and are read newest row first
-   * (`newestFirst`): rows are written roughly in date order, so the bounded sort then turns most
-   * of them away at once, where read oldest first every row would displace the last kept one.
+   * union is sorted; each comes straight off its date index, newest first, and stops there.
    */
   static async cashMovements(opts?: { limit?: number }): Promise<Row[]> {
     const db = await BizRepo.#conn();
@@ -682,21 +656,20 @@ export class BizRepo {
        UNION ALL
        SELECT * FROM (SELECT 'purchase', s.id, s.date, -s.paid,
               CASE WHEN p.id IS NULL THEN ? ELSE ? || p.name END
-         FROM ${newestFirst('purchases', 'id, date, paid, party_id', 'deleted = 0 AND +biz_id = ? AND paid > 0')} s
-         LEFT JOIN parties p ON p.id = s.party_id ORDER BY s.date DESC LIMIT ?)
+         FROM purchases s LEFT JOIN parties p ON p.id = s.party_id
+         WHERE s.deleted = 0 AND +s.biz_id = ? AND s.paid > 0 ORDER BY s.date DESC LIMIT ?)
        UNION ALL
        SELECT * FROM (SELECT 'expense', e.id, e.date, -e.amount, ? || e.category
          FROM expenses e WHERE e.deleted = 0 AND +e.biz_id = ? ORDER BY e.date DESC LIMIT ?)
        UNION ALL
        SELECT * FROM (SELECT 'party', t.id, t.date, CASE WHEN t.kind = 'got' THEN t.amount ELSE -t.amount END,
               CASE WHEN t.kind = 'got' THEN ? ELSE ? END || p.name
-         FROM ${newestFirst('party_txns', 'id, date, kind, amount, party_id', 'deleted = 0 AND +biz_id = ? AND cash = 1')} t
-         JOIN parties p ON p.id = t.party_id ORDER BY t.date DESC LIMIT ?)
+         FROM party_txns t CROSS JOIN parties p ON p.id = t.party_id
+         WHERE t.deleted = 0 AND +t.biz_id = ? AND t.cash = 1 ORDER BY t.date DESC LIMIT ?)
        UNION ALL
        SELECT * FROM (SELECT 'cash', c.id, c.date, CASE WHEN c.kind = 'in' THEN c.amount ELSE -c.amount END,
               CASE WHEN c.note IS NULL OR c.note = '' THEN CASE WHEN c.kind = 'in' THEN ? ELSE ? END ELSE c.note END
-         FROM ${newestFirst('cash_entries', 'id, date, kind, amount, note', 'deleted = 0 AND +biz_id = ?')} c
-         ORDER BY c.date DESC LIMIT ?)
+         FROM cash_entries c WHERE c.deleted = 0 AND +c.biz_id = ? ORDER BY c.date DESC LIMIT ?)
        ORDER BY date DESC
        LIMIT ?`,
       [

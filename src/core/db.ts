@@ -100,6 +100,7 @@ export class AppDb {
           { exclusive: true },
         );
       }
+      await schema.ensureReadIndexes(conn);
       await AppDb.ensureFixedAccounts(conn);
       return conn;
     } catch (e) {

@@ -1,4 +1,5 @@
 import type { Connection } from './executor';
+import type { SqlValue } from './sql_driver';
 
 /**
  * Running sums: totals of a whole history (a party's balance, the cash in hand, an account's
@@ -11,6 +12,9 @@ import type { Connection } from './executor';
  * rollback takes the change back with it). Nothing of it is stored in the file. Each key also
  * counts its rows, and a key whose last row goes away is exactly 0 again, with no floating
  * point remainder of the additions and subtractions.
+ *
+ * A sum built per key (`perKey`) holds only the keys read so far: each is added up on its first
+ * read, and the triggers change only the keys already there.
  */
 
 /** One table that adds to a running sum. Expressions take the row's prefix: '' or "NEW." / "OLD.". */
@@ -31,76 +35,132 @@ export interface SumKey {
   type: 'TEXT' | 'INTEGER';
 }
 
-const built = new WeakMap<Connection, Map<string, Promise<void>>>();
+interface Built {
+  ready: Promise<void>;
+  keys: Map<string, Promise<void>>;
+}
+
+const built = new WeakMap<Connection, Map<string, Built>>();
+
+/** Runs make() once per slot; a failure is forgotten, so that the next call tries again. */
+function once(slots: Map<string, Promise<void>>, slot: string, make: () => Promise<void>): Promise<void> {
+  const had = slots.get(slot);
+  if (had) return had;
+  const p = make();
+  slots.set(slot, p);
+  p.catch(() => {
+    if (slots.get(slot) === p) slots.delete(slot);
+  });
+  return p;
+}
 
 /** A sum per key over one or more source tables; `table` is its name in the temporary store. */
 export class RunningSum {
+  readonly #perKey: boolean;
+
   constructor(
     readonly table: string,
     readonly keys: SumKey[],
     readonly sources: SumSource[],
-  ) {}
+    opts?: { perKey?: boolean },
+  ) {
+    this.#perKey = opts?.perKey ?? false;
+  }
 
-  /** Builds the sum on this connection unless it is built already; its reads come after this. */
-  ensure(conn: Connection): Promise<void> {
+  #slot(conn: Connection): Built {
     let mine = built.get(conn);
     if (!mine) {
       mine = new Map();
       built.set(conn, mine);
     }
-    const ready = mine.get(this.table);
-    if (ready) return ready;
-    const done = this.#build(conn);
-    mine.set(this.table, done);
-    // A failed build is tried again by the next read.
-    done.catch(() => {
-      if (mine.get(this.table) === done) mine.delete(this.table);
-    });
-    return done;
+    let b = mine.get(this.table);
+    if (!b) {
+      const entry: Built = { ready: this.#build(conn), keys: new Map() };
+      // A failed build leaves nothing behind: the next read starts over.
+      entry.ready.catch(() => {
+        if (mine.get(this.table) === entry) mine.delete(this.table);
+      });
+      mine.set(this.table, entry);
+      b = entry;
+    }
+    return b;
+  }
+
+  /** Builds the sum on this connection unless it is built already; its reads come after this. */
+  ensure(conn: Connection): Promise<void> {
+    return this.#slot(conn).ready;
+  }
+
+  /** For a sum built per key: makes sure the key (one value per key column) is added up. */
+  async ensureKey(conn: Connection, key: SqlValue[]): Promise<void> {
+    const b = this.#slot(conn);
+    await b.ready;
+    await once(b.keys, JSON.stringify(key), () => this.#buildKey(conn, key));
+  }
+
+  #cols(): string {
+    return this.keys.map((k) => k.name).join(', ');
   }
 
   #triggerNames(): string[] {
     return this.sources.flatMap((_s, i) => ['ins', 'upd', 'del'].map((w) => `${this.table}_${i}_${w}`));
   }
 
-  /** The statement that adds (sign 1) or takes out (sign -1) row r's part, when it counts. */
-  #apply(s: SumSource, r: string, sign: 1 | -1): string {
-    const cols = this.keys.map((k) => k.name);
-    const keyNotNull = s
+  #keyNotNull(s: SumSource, r: string): string {
+    return s
       .keys(r)
       .map((k) => `(${k}) IS NOT NULL`)
       .join(' AND ');
+  }
+
+  /** The statement that adds (sign 1) or takes out (sign -1) row r's part, when it counts. */
+  #apply(s: SumSource, r: string, sign: 1 | -1): string {
     const value = sign === 1 ? `(${s.value(r)})` : `-(${s.value(r)})`;
-    return `INSERT INTO ${this.table} (${cols.join(', ')}, n, v)
-      SELECT ${s.keys(r).join(', ')}, ${sign}, ${value} WHERE (${s.where(r)}) AND ${keyNotNull}
-      ON CONFLICT (${cols.join(', ')}) DO UPDATE
+    if (this.#perKey) {
+      const match = s
+        .keys(r)
+        .map((k, i) => `${this.keys[i].name} = ${k}`)
+        .join(' AND ');
+      return `UPDATE ${this.table}
+        SET n = n + ${sign}, v = CASE WHEN n + ${sign} = 0 THEN 0 ELSE v + ${value} END
+        WHERE ${match} AND (${s.where(r)});`;
+    }
+    return `INSERT INTO ${this.table} (${this.#cols()}, n, v)
+      SELECT ${s.keys(r).join(', ')}, ${sign}, ${value} WHERE (${s.where(r)}) AND ${this.#keyNotNull(s, r)}
+      ON CONFLICT (${this.#cols()}) DO UPDATE
         SET n = n + excluded.n, v = CASE WHEN n + excluded.n = 0 THEN 0 ELSE v + excluded.v END;`;
   }
 
-  async #build(conn: Connection): Promise<void> {
+  /** The counted rows of every source as (key columns…, v), optionally only those of one key. */
+  #rows(onlyKey: boolean): string {
     const cols = this.keys.map((k) => k.name);
-    const parts = this.sources.map((s) => {
-      const keyNotNull = s
-        .keys('')
-        .map((k) => `(${k}) IS NOT NULL`)
-        .join(' AND ');
-      const keyCols = s.keys('').map((k, i) => `${k} AS ${cols[i]}`);
-      // NOT INDEXED: one scan and one sort beats a look-up of every row through an index.
-      return `SELECT ${keyCols.join(', ')}, ${s.value('')} AS v FROM ${s.table} NOT INDEXED
-        WHERE (${s.where('')}) AND ${keyNotNull}`;
-    });
+    return this.sources
+      .map((s) => {
+        const keys = s.keys('');
+        const keyCols = keys.map((k, i) => `${k} AS ${cols[i]}`);
+        const only = onlyKey ? ` AND ${keys.map((k) => `${k} = ?`).join(' AND ')}` : '';
+        return `SELECT ${keyCols.join(', ')}, ${s.value('')} AS v FROM ${s.table}
+          WHERE (${s.where('')}) AND ${this.#keyNotNull(s, '')}${only}`;
+      })
+      .join(' UNION ALL ');
+  }
+
+  async #build(conn: Connection): Promise<void> {
+    const cols = this.#cols();
     await conn.transaction(async (tx) => {
       // Leftovers of an earlier build on the same engine connection are replaced.
       for (const t of this.#triggerNames()) await tx.execute(`DROP TRIGGER IF EXISTS temp.${t}`);
       await tx.execute(`DROP TABLE IF EXISTS temp.${this.table}`);
       await tx.execute(
         `CREATE TEMP TABLE ${this.table} (${this.keys.map((k) => `${k.name} ${k.type} NOT NULL`).join(', ')},
-          n INTEGER NOT NULL, v REAL NOT NULL, PRIMARY KEY (${cols.join(', ')})) WITHOUT ROWID`,
+          n INTEGER NOT NULL, v REAL NOT NULL, PRIMARY KEY (${cols})) WITHOUT ROWID`,
       );
-      await tx.execute(
-        `INSERT INTO temp.${this.table} (${cols.join(', ')}, n, v)
-         SELECT ${cols.join(', ')}, COUNT(*), SUM(v) FROM (${parts.join(' UNION ALL ')}) GROUP BY ${cols.join(', ')}`,
-      );
+      if (!this.#perKey) {
+        await tx.execute(
+          `INSERT INTO temp.${this.table} (${cols}, n, v)
+           SELECT ${cols}, COUNT(*), SUM(v) FROM (${this.#rows(false)}) GROUP BY ${cols}`,
+        );
+      }
       for (const [i, s] of this.sources.entries()) {
         const name = `${this.table}_${i}`;
         await tx.execute(
@@ -108,13 +168,22 @@ export class RunningSum {
         );
         await tx.execute(
           `CREATE TEMP TRIGGER ${name}_upd AFTER UPDATE OF ${s.columns.join(', ')} ON main.${s.table}
-             BEGIN
-             ${this.#apply(s, 'OLD.', -1)} ${this.#apply(s, 'NEW.', 1)} END`,
+             BEGIN ${this.#apply(s, 'OLD.', -1)} ${this.#apply(s, 'NEW.', 1)} END`,
         );
         await tx.execute(
           `CREATE TEMP TRIGGER ${name}_del AFTER DELETE ON main.${s.table} BEGIN ${this.#apply(s, 'OLD.', -1)} END`,
         );
       }
     });
+  }
+
+  /** Adds up one key's rows; one statement, so no write can come between the sum and its row. */
+  async #buildKey(conn: Connection, key: SqlValue[]): Promise<void> {
+    const cols = this.#cols();
+    await conn.execute(
+      `INSERT OR IGNORE INTO temp.${this.table} (${cols}, n, v)
+       SELECT ${key.map(() => '?').join(', ')}, COUNT(*), COALESCE(SUM(v), 0) FROM (${this.#rows(true)})`,
+      [...key, ...this.sources.flatMap(() => key)],
+    );
   }
 }

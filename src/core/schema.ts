@@ -58,6 +58,32 @@ export const SYNCED_TABLES = [
 
 export const DEFAULT_BUSINESS_NAME = 'আমার ব্যবসা';
 
+/**
+ * Indexes for the reads of the app beyond those of the numbered steps: the date of the three
+ * business tables that had none (today's figures, the newest cash movements) and a party's
+ * entries with the columns of its balance (the kept balances are built from it without a sort).
+ * They change no table and no version: every open makes the missing ones, so a file of any
+ * version, or restored from a copy, gains them.
+ */
+export const READ_INDEXES: readonly (readonly [string, string])[] = [
+  ['idx_ptx_date', 'party_txns(date)'],
+  ['idx_pur_date', 'purchases(date)'],
+  ['idx_cash_date', 'cash_entries(date)'],
+  ['idx_ptx_balance', 'party_txns(party_id, deleted, kind, amount)'],
+];
+
+/** Makes the read indexes that the file lacks, in one transaction. */
+export async function ensureReadIndexes(db: Executor): Promise<void> {
+  const have = new Set(
+    (await db.query("SELECT name FROM sqlite_master WHERE type = 'index'")).map((r) => String(r.name)),
+  );
+  const missing = READ_INDEXES.filter(([name]) => !have.has(name));
+  if (missing.length === 0) return;
+  const batch = db.batch();
+  for (const [name, on] of missing) batch.execute(`CREATE INDEX IF NOT EXISTS ${name} ON ${on}`);
+  await batch.commit();
+}
+
 /** Creation step 1: the business ledger and the settings. */
 export async function create(db: Executor): Promise<void> {
   await db

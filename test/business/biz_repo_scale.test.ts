@@ -90,6 +90,26 @@ describe('scale', () => {
     expect(checked).toBe(9);
   });
 
+  it('reads today and the newest cash movements through date indexes, with no whole-table scan', async () => {
+    await freshBiz();
+    await fill(3);
+    const seen = await statementsOf(async () => {
+      await BizRepo.dashboard();
+      await BizRepo.cashMovements();
+      await BizRepo.cashBalance({ before: new Date().setHours(0, 0, 0, 0) });
+    });
+    const db = await AppDb.instance.db;
+    const scans: string[] = [];
+    for (const { sql, args } of seen.filter((s) => /^\s*SELECT/.test(s.sql))) {
+      for (const r of await db.query(`EXPLAIN QUERY PLAN ${sql}`, args)) {
+        const step = String(r.detail);
+        // Only the parties (receivable and payable) and the products (low stock) are read whole.
+        if (/^SCAN (?!p$|products$|CONSTANT ROW|\(subquery)/.test(step) && !step.includes(' USING ')) scans.push(step);
+      }
+    }
+    expect(scans).toEqual([]);
+  });
+
   it('saves a sale of 200 lines in one transaction', async () => {
     await freshBiz();
     const ids = await Promise.all([addProduct('ক', { stock: 500 }), addProduct('খ', { stock: 500 })]);

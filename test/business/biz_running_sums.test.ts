@@ -5,11 +5,27 @@ import { addParty, addProduct, at, freshBiz, line, rows, trade } from '../suppor
 
 const midnight = () => new Date().setHours(0, 0, 0, 0);
 
+/** The cash of the current business added up afresh, of the rows dated before `before` when given. */
+async function freshCash(before?: number): Promise<number> {
+  const cond = `deleted = 0 AND biz_id = ?${before === undefined ? '' : ' AND date < ?'}`;
+  const one = before === undefined ? [BizRepo.currentBizId] : [BizRepo.currentBizId, before];
+  const [r] = await rows(
+    `SELECT (SELECT COALESCE(SUM(paid), 0) FROM sales WHERE ${cond})
+       - (SELECT COALESCE(SUM(paid), 0) FROM purchases WHERE ${cond})
+       - (SELECT COALESCE(SUM(amount), 0) FROM expenses WHERE ${cond})
+       + (SELECT COALESCE(SUM(CASE WHEN kind = 'got' THEN amount ELSE -amount END), 0) FROM party_txns
+          WHERE cash = 1 AND ${cond})
+       + (SELECT COALESCE(SUM(CASE WHEN kind = 'in' THEN amount ELSE -amount END), 0) FROM cash_entries
+          WHERE ${cond}) AS cash`,
+    [...one, ...one, ...one, ...one, ...one],
+  );
+  return Number(r.cash);
+}
+
 /**
  * The kept sums against the entries added up afresh: every party's listed balance against its
  * own read, the dashboard's receivable and payable against those, the cash in hand and today's
- * opening against the plain sums (a "before" that is not a midnight adds up the rows themselves;
- * half a millisecond earlier selects the same whole-millisecond dates).
+ * opening against the plain sums.
  */
 async function expectInStep(where: string) {
   const listed = [...(await BizRepo.parties('customer', '')), ...(await BizRepo.parties('supplier', ''))];
@@ -24,13 +40,11 @@ async function expectInStep(where: string) {
   const d = await BizRepo.dashboard();
   expect(d.receivable, where).toBeCloseTo(receivable, 9);
   expect(d.payable, where).toBeCloseTo(payable, 9);
-  expect(d.cash, where).toBeCloseTo(await BizRepo.cashBalance({ before: Date.now() + DAY * 400 + 0.5 }), 9);
-  expect(await BizRepo.cashBalance({ before: midnight() }), where).toBeCloseTo(
-    await BizRepo.cashBalance({ before: midnight() - 0.5 }),
-    9,
-  );
+  expect(d.cash, where).toBeCloseTo(await freshCash(), 9);
+  for (const before of [midnight(), at(2025, 1, 3), 0]) {
+    expect(await BizRepo.cashBalance({ before }), `${where}, before ${before}`).toBeCloseTo(await freshCash(before), 9);
+  }
 }
-const DAY = 86_400_000;
 
 describe('the kept balances and cash sums', () => {
   it('follow every kind of write after they are built', async () => {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppDb, numOf } from '../../src/core/db';
+import { READ_INDEXES } from '../../src/core/schema';
 import { openMemoryDriver } from '../../src/core/sqlite_mem_driver';
 import { freshDb } from '../support/db';
 
@@ -41,7 +42,9 @@ describe('a new database', () => {
     const c = await db.db;
     expect((await c.query('PRAGMA user_version'))[0].user_version).toBe(10);
     expect(await tables(db)).toHaveLength(34);
-    expect(await indexes(db)).toHaveLength(22);
+    // The 22 of the creation steps and the read indexes every open adds.
+    expect(await indexes(db)).toHaveLength(22 + READ_INDEXES.length);
+    expect(await indexes(db)).toEqual(expect.arrayContaining(READ_INDEXES.map(([name]) => name)));
     expect(await columns(db, 'p_accounts')).toEqual([
       'id',
       'name',
@@ -91,7 +94,7 @@ describe('upgrades', () => {
     const db = await freshDb(bytes);
     const c = await db.db;
     expect(await tables(db)).toHaveLength(34);
-    expect(await indexes(db)).toHaveLength(22);
+    expect(await indexes(db)).toHaveLength(22 + READ_INDEXES.length);
     const [biz] = await c.query('SELECT id, name FROM businesses');
     expect(biz.name).toBe('রহিম স্টোর');
     expect(await c.query('SELECT id, biz_id, updated_at, synced FROM parties')).toEqual([
