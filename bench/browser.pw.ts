@@ -31,11 +31,18 @@ const TYPES: Record<string, string> = {
 /** Serves /__bench/ from the bench pages' build and the large book's file, on the app's origin. */
 async function serveBenchPages(context: BrowserContext): Promise<void> {
   await context.route(/\/__bench\//, async (route) => {
-    const path = new URL(route.request().url()).pathname.replace(/^\/__bench\//, '');
+    const url = new URL(route.request().url());
+    const path = url.pathname.replace(/^\/__bench\//, '');
     const file = path === 'large.db' ? `${RESULTS}large.db` : `${RESULTS}pages/${path}`;
     try {
+      let body = readFileSync(file);
+      // The book goes in parts (?at=&n=): one response must stay well inside the pipe's 100 MB.
+      const at = url.searchParams.get('at');
+      if (path === 'large.db' && at !== null) {
+        body = body.subarray(Number(at), Number(at) + Number(url.searchParams.get('n')));
+      }
       await route.fulfill({
-        body: readFileSync(file),
+        body,
         contentType: TYPES[extname(file)] ?? 'application/octet-stream',
       });
     } catch {
@@ -134,7 +141,8 @@ async function diskProfile(
   return {
     context,
     done: async () => {
-      await context.close();
+      // A browser that went away must not hide the error that came first.
+      await context.close().catch(() => {});
       rmSync(dir, { recursive: true, force: true });
     },
   };
