@@ -72,8 +72,21 @@ async function appStart(page: Page, selector: string): Promise<number | null> {
   await expect(shown.or(page.locator(STARTUP_ERROR))).toBeVisible({ timeout: 60_000 });
   if (!(await shown.isVisible())) return null;
   await page.waitForFunction(() => (globalThis as { __benchShownAt?: number }).__benchShownAt !== undefined);
+  const marks = await page.evaluate(() =>
+    performance
+      .getEntriesByType('mark')
+      .filter((m) => m.name.startsWith('velkora:'))
+      .map((m) => [m.name, m.startTime]),
+  );
+  for (const [name, at] of marks) {
+    const key = String(name).slice('velkora:'.length);
+    phases[key] = [...(phases[key] ?? []), Number(at)];
+  }
   return page.evaluate(() => (globalThis as { __benchShownAt?: number }).__benchShownAt ?? null);
 }
+
+/** When the app's start-up phases were reached (its performance marks), per module's home. */
+let phases: Record<string, number[]> = {};
 
 async function bareStart(page: Page): Promise<number | null> {
   await page.goto('/__bench/bare.html', { waitUntil: 'commit' });
@@ -151,7 +164,10 @@ async function diskProfile(
 test('start-up with the large book', async ({ baseURL }) => {
   const { context, done } = await diskProfile(baseURL);
   const bare: number[] = [];
-  const homes: Record<string, { selector: string; ms: number; ratio: number; runs: number[] }> = {};
+  const homes: Record<
+    string,
+    { selector: string; ms: number; ratio: number; runs: number[]; phases: Record<string, number> }
+  > = {};
   try {
     await serveBenchPages(context);
     await prepare(context, '');
@@ -163,11 +179,13 @@ test('start-up with the large book', async ({ baseURL }) => {
       const start = (page: Page) => appStart(page, selector);
       await timed(context, start);
       const runs: number[] = [];
+      phases = {};
       for (let i = 0; i < RUNS; i++) {
         runs.push(await timed(context, start));
         bare.push(await timed(context, bareStart));
       }
-      homes[module] = { selector, ms: median(runs), ratio: 0, runs };
+      const at = Object.fromEntries(Object.entries(phases).map(([k, v]) => [k, median(v.slice(-RUNS))]));
+      homes[module] = { selector, ms: median(runs), ratio: 0, runs, phases: at };
     }
   } finally {
     await done();

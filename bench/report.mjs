@@ -106,6 +106,12 @@ if (browser) {
     console.log(
       `  navigation to the ${m} home's figures: ${h.ms.toFixed(0)} ms, ${h.ratio.toFixed(2)} × the bare page${was ? ` (before: ${was.ms.toFixed(0)} ms)` : ''}`,
     );
+    const p = h.phases ?? {};
+    if (p.script !== undefined) {
+      console.log(
+        `    app code running at ${p.script.toFixed(0)} ms, database open at ${p['db-open']?.toFixed(0)} ms, services up at ${p.services?.toFixed(0)} ms`,
+      );
+    }
   }
   console.log(`  bare page, opening the file and one query: ${browser.bareMs.toFixed(0)} ms`);
 } else console.log('\nNo browser figures (bench/results/browser.json is missing).');

@@ -27,7 +27,7 @@ import { ThemeCtl } from './core/theme_mode';
 import * as ui from './core/ui';
 import { ToastHost } from './core/ui_dialogs';
 import { PersonalRepo } from './personal/personal_repo';
-import { HomeScreen } from './screens/home_screen';
+import { HomeScreen, preloadModule } from './screens/home_screen';
 import { LockScreen } from './screens/lock_screen';
 import { RegisterScreen } from './screens/register_screen';
 import { AlreadyOpenPage, StartupErrorPage } from './screens/startup_pages';
@@ -113,6 +113,8 @@ export function OrvanelApp() {
 
 /** Brings the services up in their fixed order, then shows the root view. */
 export async function main(root: Root): Promise<void> {
+  // The phases of a start-up, for the benchmark and the browser's performance panel.
+  performance.mark('velkora:script');
   if (!(await holdAppLock())) {
     root.render(<AlreadyOpenPage />);
     return;
@@ -121,6 +123,8 @@ export async function main(root: Root): Promise<void> {
   try {
     // The first settings read opens the database file (create or upgrade, fixed wallets).
     await Auth.init();
+    performance.mark('velkora:db-open');
+    AppDb.instance.getSetting('last_module').then(preloadModule, () => {});
     await ThemeCtl.init();
     await Photos.init();
     await BizRepo.init();
@@ -133,6 +137,7 @@ export async function main(root: Root): Promise<void> {
   void Auth.retryPendingAccount();
   // TODO(sync): SyncService.init() and Trash.purge() here.
   DovraOnline.init();
+  performance.mark('velkora:services');
   root.render(
     <StrictMode>
       <OrvanelApp />

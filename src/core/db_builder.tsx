@@ -29,7 +29,12 @@ export type DbBuilderProps<T> = {
 export function DbBuilder<T>({ load, builder }: DbBuilderProps<T>) {
   const loadRef = useRef(load);
   loadRef.current = load;
-  const [loader] = useState(() => new DbLoader<T>(() => loadRef.current(), AppDb.instance.changes));
+  const [loader] = useState(() => {
+    const l = new DbLoader<T>(() => loadRef.current(), AppDb.instance.changes);
+    // The first load begins while the view is built; the effect below takes its result.
+    l.prefetch();
+    return l;
+  });
   useEffect(() => {
     loader.start();
     return () => loader.stop();

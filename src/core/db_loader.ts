@@ -29,6 +29,8 @@ export class DbLoader<T> {
   #snap: LoadSnapshot<T> = INITIAL;
   #seq = 0;
   #off: (() => void) | null = null;
+  /** A first load begun before start(), with the change counter it began at. */
+  #early: { result: Promise<T>; at: number } | null = null;
   readonly #listeners = new Set<() => void>();
 
   constructor(
@@ -45,11 +47,28 @@ export class DbLoader<T> {
     };
   };
 
-  /** Starts the first load and listens to the change counter. */
+  /**
+   * Begins the first load ahead of start(), while its view is still being built and laid out,
+   * so that the database works meanwhile. start() takes its result unless the data changed in
+   * between; a view that never starts just drops it.
+   */
+  prefetch(): void {
+    if (this.#early || this.#off) return;
+    const result = this.#run();
+    result.catch(() => {
+      // reported when start() takes it
+    });
+    this.#early = { result, at: this.changes.value };
+  }
+
+  /** Starts the first load (or takes the prefetched one) and listens to the change counter. */
   start(): void {
     if (this.#off) return;
     this.#off = this.changes.subscribe(() => this.reload());
-    this.reload();
+    const early = this.#early;
+    this.#early = null;
+    if (early && early.at === this.changes.value) this.#follow(early.result);
+    else this.reload();
   }
 
   /** Stops listening; a load still running is ignored when it ends. */
@@ -65,14 +84,21 @@ export class DbLoader<T> {
 
   /** Starts a new load; its result replaces the shown one only if no newer load was started. */
   reload(): void {
+    this.#follow(this.#run());
+  }
+
+  #run(): Promise<T> {
+    try {
+      return Promise.resolve(this.load());
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  /** Shows what p gives, unless a newer load was started meanwhile. */
+  #follow(p: Promise<T>): void {
     const seq = ++this.#seq;
     this.#set({ ...this.#snap, waiting: true });
-    let p: Promise<T>;
-    try {
-      p = Promise.resolve(this.load());
-    } catch (e) {
-      p = Promise.reject(e);
-    }
     p.then(
       (data) => {
         if (seq === this.#seq) this.#set({ waiting: false, hasResult: true, data, hasError: false, error: null });

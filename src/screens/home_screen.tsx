@@ -31,8 +31,22 @@ export type AppModule = (typeof APP_MODULES)[number];
 type ModuleInfo = { icon: AppIcon; title: string; subtitle: string; shell: ComponentType };
 
 // The two large modules load when first shown, so the start needs the code of one of them only.
-const BizShell = lazy(() => import('../business/biz_shell').then((m) => ({ default: m.BizShell })));
-const PersonalShell = lazy(() => import('../personal/personal_shell').then((m) => ({ default: m.PersonalShell })));
+const loadBizShell = () => import('../business/biz_shell').then((m) => ({ default: m.BizShell }));
+const loadPersonalShell = () => import('../personal/personal_shell').then((m) => ({ default: m.PersonalShell }));
+const BizShell = lazy(loadBizShell);
+const PersonalShell = lazy(loadPersonalShell);
+
+/**
+ * Starts loading the code of the module a stored "last_module" names, so that it arrives while
+ * the start-up is still under way rather than after the home screen asks for it.
+ */
+export function preloadModule(name: string | null): void {
+  const m = moduleNamed(name) ?? 'business';
+  const load = m === 'business' ? loadBizShell : m === 'personal' ? loadPersonalShell : null;
+  load?.().catch(() => {
+    // the home screen's own load shows the failure
+  });
+}
 
 const MODULE_INFO: Record<AppModule, ModuleInfo> = {
   business: { icon: StorefrontRounded, title: 'ব্যবসার খাতা', subtitle: 'বাকি, বিক্রি, স্টক, খরচ', shell: BizShell },

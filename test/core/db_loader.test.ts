@@ -71,4 +71,42 @@ describe('DbLoader', () => {
     expect(n).toBe(2);
     expect(changes.listenerCount).toBe(0);
   });
+
+  it('takes a load begun before start, unless the data changed in between', async () => {
+    const changes = new Observable(0);
+    const { load, calls } = manualLoad<string>();
+    const early = new DbLoader(load, changes);
+    early.prefetch();
+    expect(calls).toHaveLength(1);
+    expect(early.getSnapshot()).toMatchObject({ waiting: false, hasResult: false });
+    early.start();
+    expect(calls).toHaveLength(1);
+    calls[0].resolve('early');
+    await tick();
+    expect(early.getSnapshot()).toMatchObject({ waiting: false, hasResult: true, data: 'early' });
+    early.stop();
+
+    const stale = new DbLoader(load, changes);
+    stale.prefetch();
+    changes.set(1);
+    stale.start();
+    expect(calls).toHaveLength(3);
+    calls[1].resolve('before the change');
+    calls[2].resolve('after the change');
+    await tick();
+    expect(stale.getSnapshot()).toMatchObject({ data: 'after the change' });
+  });
+
+  it('shows the failure of a prefetched load once started', async () => {
+    const changes = new Observable(0);
+    const { load, calls } = manualLoad<string>();
+    const l = new DbLoader(load, changes);
+    l.prefetch();
+    calls[0].reject(new Error('no file'));
+    await tick();
+    l.start();
+    await tick();
+    expect(l.getSnapshot()).toMatchObject({ hasError: true, hasResult: false });
+    expect(loadErrorText(l.getSnapshot().error)).toContain('no file');
+  });
 });
