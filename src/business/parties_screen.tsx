@@ -26,7 +26,6 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { ContactPickButton, type TextController } from '../core/contacts';
 import { AppDb } from '../core/db';
 import { bn, money, parseNum, toEnDigits, withNowTime } from '../core/format';
@@ -61,6 +60,7 @@ import {
   useIsMounted,
   usePop,
 } from '../core/ui';
+import { Virtuoso } from '../core/virtual_list';
 import { AccountScreen } from '../screens/account_screen';
 import { ModuleAppBar } from '../screens/home_screen';
 import { paisaSum } from './amounts';

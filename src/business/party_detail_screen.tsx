@@ -22,7 +22,6 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { numOf, type Row } from '../core/db';
 import { bn, money, timeText } from '../core/format';
 import { PhotoEditable } from '../core/photos';
@@ -51,6 +50,7 @@ import {
   useIsMounted,
   usePop,
 } from '../core/ui';
+import { Virtuoso } from '../core/virtual_list';
 import { BizRepo, type PartyRow } from './biz_repo';
 import { isSettled, partyPhone, partyTypeName, smsFromName } from './parties_logic';
 import { PartyFormScreen, type PartyType, showOnlineDovraSheet, showPartyTxnSheet } from './parties_screen';

@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import { forwardRef, type ReactNode } from 'react';
-import { type Components, Virtuoso } from 'react-virtuoso';
+import type { Components } from 'react-virtuoso';
 import { AppColors } from '../core/theme';
+import { Virtuoso } from '../core/virtual_list';
 
 // The card of the list: the look of PanelList, drawn around every row, on screen or not.
 const CardList: Components['List'] = forwardRef(function CardList({ style, children, ...rest }, ref) {

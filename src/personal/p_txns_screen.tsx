@@ -15,7 +15,6 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { numOf } from '../core/db';
 import { bn, money, parseNum, withNowTime } from '../core/format';
 import { MonthSwitcher, monthStart } from '../core/nav';
@@ -44,6 +43,7 @@ import {
   useIsMounted,
   usePop,
 } from '../core/ui';
+import { Virtuoso } from '../core/virtual_list';
 import { imessMonthRange } from '../imess/imess_repo';
 import { ModuleAppBar } from '../screens/home_screen';
 import {
