@@ -89,6 +89,8 @@ export class AppDb {
     try {
       // The running sums live in the temporary store: in memory, not in files of the storage.
       await conn.execute('PRAGMA temp_store = MEMORY');
+      // A row replaced by INSERT OR REPLACE counts as deleted for the triggers that keep them.
+      await conn.execute('PRAGMA recursive_triggers = ON');
       const v = await conn.query('PRAGMA user_version');
       const version = Number(v[0]?.user_version ?? 0);
       if (version !== schema.SCHEMA_VERSION) {

@@ -109,9 +109,23 @@ describe('the kept balances and cash sums', () => {
         },
       ],
       [
+        'a row replaced whole',
+        async () => {
+          const [t] = await rows('SELECT * FROM party_txns WHERE deleted = 0 AND party_id = ? LIMIT 1', [c]);
+          const db = await AppDb.instance.db;
+          await db.insert('party_txns', { ...t, amount: Number(t.amount) + 7.25, cash: 1 }, { conflict: 'replace' });
+        },
+      ],
+      [
         'rows removed for good',
         async () => {
           await (await AppDb.instance.db).execute('DELETE FROM party_txns WHERE deleted = 1');
+        },
+      ],
+      [
+        'a whole table emptied',
+        async () => {
+          await (await AppDb.instance.db).execute('DELETE FROM purchases');
         },
       ],
     ];
