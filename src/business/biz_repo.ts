@@ -295,12 +295,10 @@ export class BizRepo {
     const db = await BizRepo.#conn();
     const pattern = `%${search}%`;
     await PARTY_SUM.ensure(db);
-    const from = 'parties p LEFT JOIN temp.sum_party g ON g.party_id = p.id';
-    const balance = 'COALESCE(g.v, 0)';
-    // Equal names keep the order by id that the grouping gave them.
+    // Equal names keep the order of their ids.
     const rows = await db.query(
-      `SELECT p.*, ${balance} AS balance
-       FROM ${from}
+      `SELECT p.*, COALESCE(g.v, 0) AS balance
+       FROM parties p LEFT JOIN temp.sum_party g ON g.party_id = p.id
        WHERE +p.biz_id = ? AND p.deleted = 0 AND p.type = ?
          AND (p.name LIKE ? OR COALESCE(p.phone, '') LIKE ?)
        ORDER BY p.name COLLATE NOCASE, p.id`,
@@ -622,20 +620,8 @@ export class BizRepo {
       return numOf(rows[0]?.v);
     }
     // The kept total less what came on or after "before", read through the date indexes.
-    const cond = 'deleted = 0 AND +biz_id = ? AND date >= ?';
-    const since: SqlValue[] = [biz, before];
-    const rows = await db.query(
-      `SELECT (${total})
-       - ((SELECT COALESCE(SUM(paid), 0) FROM sales WHERE ${cond})
-          - (SELECT COALESCE(SUM(paid), 0) FROM purchases WHERE ${cond})
-          - (SELECT COALESCE(SUM(amount), 0) FROM expenses WHERE ${cond})
-          + (SELECT COALESCE(SUM(CASE WHEN kind = 'got' THEN amount ELSE -amount END), 0) FROM party_txns
-             WHERE cash = 1 AND ${cond})
-          + (SELECT COALESCE(SUM(CASE WHEN kind = 'in' THEN amount ELSE -amount END), 0) FROM cash_entries
-             WHERE ${cond}))
-       AS cash`,
-      [biz, ...since, ...since, ...since, ...since, ...since],
-    );
+    const since = CASH_SUM.sumOf([biz], (r) => `${r}date >= ?`, [before]);
+    const rows = await db.query(`SELECT (${total}) - (${since.sql}) AS cash`, [biz, ...since.args]);
     return numOf(rows[0]?.cash);
   }
 

@@ -131,18 +131,33 @@ export class RunningSum {
         SET n = n + excluded.n, v = CASE WHEN n + excluded.n = 0 THEN 0 ELSE v + excluded.v END;`;
   }
 
-  /** The counted rows of every source as (key columns…, v), optionally only those of one key. */
-  #rows(onlyKey: boolean): string {
+  /**
+   * The counted rows of every source as (key columns…, v), optionally only those of one key
+   * (its values are bound once per source) and only those that also meet `extra`.
+   */
+  #rows(onlyKey: boolean, extra?: (r: string) => string): string {
     const cols = this.keys.map((k) => k.name);
     return this.sources
       .map((s) => {
         const keys = s.keys('');
         const keyCols = keys.map((k, i) => `${k} AS ${cols[i]}`);
         const only = onlyKey ? ` AND ${keys.map((k) => `${k} = ?`).join(' AND ')}` : '';
+        const more = extra ? ` AND (${extra('')})` : '';
         return `SELECT ${keyCols.join(', ')}, ${s.value('')} AS v FROM ${s.table}
-          WHERE (${s.where('')}) AND ${this.#keyNotNull(s, '')}${only}`;
+          WHERE (${s.where('')}) AND ${this.#keyNotNull(s, '')}${only}${more}`;
       })
       .join(' UNION ALL ');
+  }
+
+  /**
+   * What the source rows of one key that also meet `extra` add up to, added up afresh: one
+   * SELECT of one value, with its arguments (`extraArgs` are bound once per source).
+   */
+  sumOf(key: SqlValue[], extra: (r: string) => string, extraArgs: SqlValue[]): { sql: string; args: SqlValue[] } {
+    return {
+      sql: `SELECT COALESCE(SUM(v), 0) FROM (${this.#rows(true, extra)})`,
+      args: this.sources.flatMap(() => [...key, ...extraArgs]),
+    };
   }
 
   async #build(conn: Connection): Promise<void> {
