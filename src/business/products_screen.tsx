@@ -7,7 +7,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
@@ -25,6 +24,7 @@ import {
   FormTextField,
   IconBox,
   NameAvatar,
+  NameField,
   PageScaffold,
   Pill,
   page,
@@ -259,22 +259,13 @@ export function ProductFormScreen({ existing, initialName }: { existing?: Row | 
     >
       <Form form={form}>
         <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
-          <FormTextField
+          <NameField
             label="পণ্যের নাম"
             value={name}
             onChanged={setName}
+            icon={LabelRounded}
             autoFocus={!e}
-            validator={(t) => (t.trim() === '' ? 'নাম লিখুন' : null)}
-            slotProps={{
-              htmlInput: { 'data-testid': 'product-name' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <LabelRounded sx={{ color: AppColors.muted }} />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            testId="product-name"
           />
           <Box>
             <Typography sx={{ fontSize: 14, fontWeight: 600, color: AppColors.muted, mb: '8px' }}>একক</Typography>

@@ -51,6 +51,7 @@ export {
   Form,
   FormCtl,
   FormTextField,
+  NameField,
   NoteField,
   SearchField,
   SheetBody,

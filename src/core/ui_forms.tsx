@@ -258,6 +258,46 @@ export function NoteField({
   );
 }
 
+/** The required name of a form's record, with its icon in the muted ink: empty is refused with "নাম লিখুন". */
+export function NameField({
+  label,
+  value,
+  onChanged,
+  icon: Icon,
+  autoFocus = false,
+  placeholder,
+  testId,
+}: {
+  label: string;
+  value: string;
+  onChanged: (text: string) => void;
+  icon: AppIcon;
+  autoFocus?: boolean;
+  placeholder?: string;
+  testId?: string;
+}) {
+  return (
+    <FormTextField
+      label={label}
+      placeholder={placeholder}
+      value={value}
+      onChanged={onChanged}
+      autoFocus={autoFocus}
+      validator={(t) => (t.trim() === '' ? 'নাম লিখুন' : null)}
+      slotProps={{
+        htmlInput: { 'data-testid': testId },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Icon sx={{ color: AppColors.muted }} />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
 /** The delete button at the end of an edit sheet's title. */
 export function SheetDeleteButton({
   onClick,

@@ -26,8 +26,8 @@ import {
   DbBuilder,
   EmptyHint,
   Form,
-  FormTextField,
   IconBox,
+  NameField,
   PageScaffold,
   Panel,
   pickDate,
@@ -254,23 +254,14 @@ export function GoalSheet({ existing }: { existing: GoalRow | null }) {
           trailing={existing && <SheetDeleteButton onClick={() => void remove()} testId="delete-goal" />}
         />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
-          <FormTextField
+          <NameField
             label="কীসের জন্য"
             placeholder="যেমন: নতুন মোবাইল"
             value={name}
             onChanged={setName}
+            icon={FlagRounded}
             autoFocus={existing === null}
-            validator={(t) => (t.trim() === '' ? 'নাম লিখুন' : null)}
-            slotProps={{
-              htmlInput: { 'data-testid': 'goal-name' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <FlagRounded sx={{ color: AppColors.muted }} />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            testId="goal-name"
           />
           <AmountField value={target} onChanged={setTarget} label="লক্ষ্যের পরিমাণ" required testId="goal-target" />
           <AmountField value={saved} onChanged={setSaved} label="এখন পর্যন্ত জমেছে" allowZero testId="goal-saved" />

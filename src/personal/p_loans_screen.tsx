@@ -43,6 +43,7 @@ import {
   FormTextField,
   IconBox,
   NameAvatar,
+  NameField,
   NoteField,
   PageScaffold,
   Panel,
@@ -428,22 +429,13 @@ export function PersonFormScreen({ existing }: { existing?: PersonRow | null }) 
       <Form form={form}>
         <Box sx={{ p: '12px 16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
           <ContactPickButton nameController={{ setText: setName }} phoneController={{ setText: setPhone }} />
-          <FormTextField
+          <NameField
             label="নাম"
             value={name}
             onChanged={setName}
+            icon={PersonRounded}
             autoFocus={!existing}
-            validator={(t) => (t.trim() === '' ? 'নাম লিখুন' : null)}
-            slotProps={{
-              htmlInput: { 'data-testid': 'person-name-field' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PersonRounded sx={{ color: AppColors.muted }} />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            testId="person-name-field"
           />
           <FormTextField
             label="মোবাইল নম্বর (ঐচ্ছিক)"

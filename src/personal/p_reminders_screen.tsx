@@ -7,7 +7,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import { alpha } from '@mui/material/styles';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
@@ -24,8 +23,8 @@ import {
   DbBuilder,
   EmptyHint,
   Form,
-  FormTextField,
   IconBox,
+  NameField,
   PageScaffold,
   PanelList,
   SectionTitle,
@@ -272,23 +271,14 @@ export function ReminderSheet({ existing }: { existing: ReminderRow | null }) {
           trailing={existing && <SheetDeleteButton onClick={() => void remove()} testId="delete-reminder" />}
         />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
-          <FormTextField
+          <NameField
             label="কীসের বিল/কিস্তি"
             placeholder="যেমন: বিদ্যুৎ বিল"
             value={title}
             onChanged={setTitle}
+            icon={NotificationsRounded}
             autoFocus={existing === null}
-            validator={(t) => (t.trim() === '' ? 'নাম লিখুন' : null)}
-            slotProps={{
-              htmlInput: { 'data-testid': 'reminder-title' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <NotificationsRounded sx={{ color: AppColors.muted }} />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            testId="reminder-title"
           />
           <AmountField value={amount} onChanged={setAmount} label="টাকার পরিমাণ (ঐচ্ছিক)" testId="reminder-amount" />
           <DateField date={day} onChanged={setDay} />
