@@ -96,29 +96,43 @@ const NEWEST_FIRST = 'ORDER BY date DESC, created_at DESC, rowid DESC';
 
 /**
  * Each month's sums of both tables over the month ranges given as one JSON list of [from, to]
- * pairs (one parameter, however many months). The month list is walked outermost (CROSS JOIN),
- * each month reading its rows off the date index.
+ * pairs (one parameter, however many months). The funds, a few a month, are grouped by month; a
+ * month's spending is read off the index of the live expenses' dates and amounts alone, month by
+ * month, with no sort of the rows.
  */
-const MONTH_SUMS = `WITH b AS (SELECT value ->> 0 AS lo, value ->> 1 AS hi FROM json_each(?))
-SELECT b.lo AS lo,
-  SUM(f.kind = 'carry') AS carries,
-  SUM(CASE WHEN f.kind = 'carry' THEN f.amount END) AS carry,
-  SUM(CASE WHEN f.kind NOT IN ('carry', 'other') THEN f.amount END) AS allot,
-  SUM(CASE WHEN f.kind = 'other' THEN f.amount END) AS other,
-  NULL AS spent
-FROM b CROSS JOIN i_funds f
-WHERE f.date >= b.lo AND f.date < b.hi AND f.deleted = 0
-GROUP BY b.lo
-UNION ALL
-SELECT b.lo, NULL, NULL, NULL, NULL, SUM(e.amount)
-FROM b CROSS JOIN i_expenses e
-WHERE e.date >= b.lo AND e.date < b.hi AND e.deleted = 0
-GROUP BY b.lo`;
+const MONTH_SUMS = `WITH b AS (SELECT value ->> 0 AS lo, value ->> 1 AS hi FROM json_each(?)),
+f AS (
+  SELECT b.lo AS lo,
+    SUM(f.kind = 'carry') AS carries,
+    SUM(CASE WHEN f.kind = 'carry' THEN f.amount END) AS carry,
+    SUM(CASE WHEN f.kind NOT IN ('carry', 'other') THEN f.amount END) AS allot,
+    SUM(CASE WHEN f.kind = 'other' THEN f.amount END) AS other
+  FROM b CROSS JOIN i_funds f
+  WHERE f.date >= b.lo AND f.date < b.hi AND f.deleted = 0
+  GROUP BY b.lo)
+SELECT b.lo AS lo, f.carries, f.carry, f.allot, f.other,
+  (SELECT SUM(e.amount) FROM i_expenses e WHERE e.deleted = 0 AND e.date >= b.lo AND e.date < b.hi) AS spent
+FROM b LEFT JOIN f ON f.lo = b.lo`;
 
 /** The earliest date of any live fund or expense. */
 const FIRST_DATE = `SELECT MIN(d) AS d FROM (
   SELECT (SELECT date FROM i_funds WHERE deleted = 0 ORDER BY date LIMIT 1) AS d
   UNION ALL SELECT (SELECT date FROM i_expenses WHERE deleted = 0 ORDER BY date LIMIT 1))`;
+
+/**
+ * The distinct product names, each with its latest date. The names are stepped through one by one
+ * on the index of the live expenses' names (the next name above the last), each name's latest date
+ * read from its end, so the read grows with the number of names, not of expenses. `item > ''`
+ * leaves out the empty and the missing names.
+ */
+const RECENT_ITEMS = `WITH RECURSIVE names(item) AS (
+  SELECT (SELECT MIN(item) FROM i_expenses WHERE deleted = 0 AND item > '')
+  UNION ALL
+  SELECT (SELECT MIN(e.item) FROM i_expenses e WHERE e.deleted = 0 AND e.item > names.item)
+  FROM names WHERE names.item IS NOT NULL)
+SELECT item FROM names WHERE item IS NOT NULL
+ORDER BY (SELECT MAX(e.date) FROM i_expenses e WHERE e.deleted = 0 AND e.item = names.item) DESC, item
+LIMIT 12`;
 
 interface MonthSums {
   carries: number;
@@ -154,15 +168,13 @@ export class IMessRepo {
 
     const sums = new Map<number, MonthSums>();
     for (const r of await c.query(MONTH_SUMS, [JSON.stringify(ranges)])) {
-      const lo = numOf(r.lo);
-      const s = sums.get(lo) ?? { carries: 0, carry: 0, allot: 0, other: 0, spent: 0 };
-      if (r.spent === null) {
-        s.carries = numOf(r.carries);
-        s.carry = numOf(r.carry);
-        s.allot = numOf(r.allot);
-        s.other = numOf(r.other);
-      } else s.spent = numOf(r.spent);
-      sums.set(lo, s);
+      sums.set(numOf(r.lo), {
+        carries: numOf(r.carries),
+        carry: numOf(r.carry),
+        allot: numOf(r.allot),
+        other: numOf(r.other),
+        spent: numOf(r.spent),
+      });
     }
 
     // Month by month from the first: each closing opens the next month.
@@ -257,10 +269,7 @@ export class IMessRepo {
   /** Up to 12 product names of the live expenses, the one bought last first; each text once. */
   static async recentItems(): Promise<string[]> {
     const c = await AppDb.instance.db;
-    const rows = await c.query(
-      `SELECT item FROM i_expenses WHERE deleted = 0 AND item IS NOT NULL AND item <> ''
-       GROUP BY item ORDER BY MAX(date) DESC, item LIMIT 12`,
-    );
+    const rows = await c.query(RECENT_ITEMS);
     return rows.map((r) => String(r.item));
   }
 
