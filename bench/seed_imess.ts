@@ -140,7 +140,7 @@ export function imessLoads(): [string, () => Promise<unknown>][] {
   const m = new Date();
   return [
     [
-      'institution mess home',
+      'inst. mess home',
       async () => [
         await IMessRepo.month(m),
         await IMessRepo.name(),
@@ -149,13 +149,13 @@ export function imessLoads(): [string, () => Promise<unknown>][] {
         await IMessRepo.byCategory(m),
       ],
     ],
-    ['institution mess expenses', async () => [await IMessRepo.expenses(m), await IMessRepo.month(m)]],
+    ['inst. mess expenses', async () => [await IMessRepo.expenses(m), await IMessRepo.month(m)]],
     [
-      'institution mess funds',
+      'inst. mess funds',
       async () => [await IMessRepo.funds(m), await IMessRepo.month(m), await IMessRepo.carryEntry(m)],
     ],
     [
-      'institution mess report',
+      'inst. mess report',
       async () => [
         await IMessRepo.month(m),
         await IMessRepo.name(),
@@ -163,7 +163,7 @@ export function imessLoads(): [string, () => Promise<unknown>][] {
         await IMessRepo.byCategory(m),
       ],
     ],
-    ['institution mess report PDF', async () => [await IMessRepo.funds(m), await IMessRepo.expenses(m)]],
-    ['institution mess product names', () => IMessRepo.recentItems()],
+    ['inst. mess report PDF', async () => [await IMessRepo.funds(m), await IMessRepo.expenses(m)]],
+    ['inst. mess item names', () => IMessRepo.recentItems()],
   ];
 }
