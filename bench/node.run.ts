@@ -13,6 +13,7 @@ import { openMemoryDriver } from '../src/core/sqlite_mem_driver';
 import { imessMonthRange } from '../src/imess/imess_repo';
 import { PersonalRepo } from '../src/personal/personal_repo';
 import { bookAt, LARGE_BOOK, type SeededBook, seedBook } from './seed';
+import { imessLoads } from './seed_imess';
 
 const OUT = new URL('./results/', import.meta.url).pathname;
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -87,6 +88,7 @@ function screenLoads(book: SeededBook): [string, Load][] {
     ['personal report, year', () => PersonalRepo.report(yearFrom, yearTo)],
     ['people', () => PersonalRepo.people('')],
     ['personal home', async () => [await PersonalRepo.home(), await AppDb.instance.getSetting('user_name')]],
+    ...imessLoads(),
   ];
 }
 

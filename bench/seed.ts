@@ -10,6 +10,7 @@ import { FIXED_WALLETS } from '../src/core/fixed_wallets';
 import { monthKey } from '../src/mess/mess_repo';
 import { bankTable } from '../src/personal/banks';
 import { defaultExpenseCategories, defaultIncomeCategories } from '../src/personal/categories';
+import { seedIMess } from './seed_imess';
 
 /** How many rows of each kind a book holds. */
 export interface BookSize {
@@ -27,6 +28,8 @@ export interface BookSize {
   pTxns: number;
   people: number;
   loanTxns: number;
+  /** The institution mess's purchases over ten years. */
+  imessExpenses: number;
 }
 
 export const LARGE_BOOK: BookSize = {
@@ -40,6 +43,7 @@ export const LARGE_BOOK: BookSize = {
   pTxns: 50_000,
   people: 500,
   loanTxns: 5_000,
+  imessExpenses: 40_000,
 };
 
 /** The book at a fraction of the large one (every count scaled, the fixed wallets kept). */
@@ -57,6 +61,7 @@ export function bookAt(fraction: number): BookSize {
     pTxns: s(b.pTxns),
     people: s(b.people),
     loanTxns: s(b.loanTxns),
+    imessExpenses: s(b.imessExpenses),
   };
 }
 
@@ -265,7 +270,7 @@ const STAMP_COLS = ['created_at', 'updated_at', 'deleted', 'synced'] as const;
  * Collects the rows of one table and writes them in the order of their time, several hundred to
  * an INSERT, as a book that grew day by day holds them (the table's order follows the dates).
  */
-class Rows {
+export class Rows {
   readonly #cols: string[];
   readonly #per: number;
   #rows: { at: number; values: SqlValue[] }[] = [];
@@ -651,6 +656,7 @@ export async function seedBook(size: BookSize, opts: { seed?: number; now?: numb
     ] as const)
       await reminders.add(rng.uuid(), [title, amount, cat, now + rng.int(-5, 25) * DAY, 'monthly', 0], start);
     await reminders.flush();
+    const imessRows = await seedIMess(tx, size.imessExpenses, now);
 
     let busiest = customers[0];
     for (const [pid, n] of entriesOf) if (n > (entriesOf.get(busiest) ?? 0)) busiest = pid;
@@ -674,6 +680,7 @@ export async function seedBook(size: BookSize, opts: { seed?: number; now?: numb
         p_txns: ptx.count,
         p_people: people.count,
         p_loan_txns: loans.count,
+        ...imessRows,
       },
     };
   });

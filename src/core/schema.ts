@@ -70,6 +70,10 @@ export const READ_INDEXES: readonly (readonly [string, string])[] = [
   ['idx_pur_date', 'purchases(date)'],
   ['idx_cash_date', 'cash_entries(date)'],
   ['idx_ptx_balance', 'party_txns(party_id, deleted, kind, amount)'],
+  // The institution mess's month roll-up adds up every month's spending from these two columns alone.
+  ['idx_iexp_live', 'i_expenses(date, amount) WHERE deleted = 0'],
+  // Its expense sheet's product names: each name's latest date, found without reading every row.
+  ['idx_iexp_item', 'i_expenses(item, date) WHERE deleted = 0'],
 ];
 
 /** Makes the read indexes that the file lacks, in one transaction. */
