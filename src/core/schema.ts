@@ -70,6 +70,13 @@ export const READ_INDEXES: readonly (readonly [string, string])[] = [
   ['idx_pur_date', 'purchases(date)'],
   ['idx_cash_date', 'cash_entries(date)'],
   ['idx_ptx_balance', 'party_txns(party_id, deleted, kind, amount)'],
+  // The mess: a month's bazar and deposits, a member's meals of a month, the newest notices and
+  // the coming duties.
+  ['idx_mbazar_date', 'm_bazar(date)'],
+  ['idx_mdep_date', 'm_deposits(date)'],
+  ['idx_mmeal_member_day', 'm_meals(member_id, day)'],
+  ['idx_mnotice_date', 'm_notices(date)'],
+  ['idx_mduty_day', 'm_duty(day)'],
 ];
 
 /** Makes the read indexes that the file lacks, in one transaction. */
