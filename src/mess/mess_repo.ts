@@ -329,9 +329,14 @@ export class MessRepo {
     );
   }
 
+  /**
+   * Sets one member's count of a day. The look-up and the write run as one transaction: two
+   * quick taps would otherwise both find no row and add one each.
+   */
   static async setMeal(memberId: string, day: number, count: number): Promise<void> {
     const db = AppDb.instance;
-    await MessRepo.setMealInTxn(await db.db, memberId, day, count);
+    const c = await db.db;
+    await c.transaction((tx) => MessRepo.setMealInTxn(tx, memberId, day, count));
     db.notify();
   }
 

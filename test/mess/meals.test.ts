@@ -35,6 +35,12 @@ describe('setting a day’s meals', () => {
     }
   });
 
+  it('keeps one row when two taps write the same day at once', async () => {
+    const a = await member('A');
+    await Promise.all([MessRepo.setMeal(a, D, 1), MessRepo.setMeal(a, D, 1), MessRepo.setMeals(D, new Map([[a, 2]]))]);
+    expect((await allRows('m_meals')).map((r) => [r.count, r.deleted])).toEqual([[2, 0]]);
+  });
+
   it('writes a whole day in one transaction with one notice of the change', async () => {
     const [a, b, c] = [await member('A'), await member('B'), await member('C')];
     await MessRepo.setMeals(
