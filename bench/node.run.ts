@@ -11,6 +11,7 @@ import { AppDb } from '../src/core/db';
 import type { SqlDriver, SqlStatement } from '../src/core/sql_driver';
 import { openMemoryDriver } from '../src/core/sqlite_mem_driver';
 import { imessMonthRange } from '../src/imess/imess_repo';
+import { dayKey, MessRepo } from '../src/mess/mess_repo';
 import { PersonalRepo } from '../src/personal/personal_repo';
 import { bookAt, LARGE_BOOK, type SeededBook, seedBook } from './seed';
 import { imessLoads } from './seed_imess';
@@ -62,6 +63,7 @@ function screenLoads(book: SeededBook): [string, Load][] {
   const yearFrom = new Date(now.getFullYear(), 0, 1).getTime();
   const yearTo = new Date(now.getFullYear() + 1, 0, 1).getTime();
   const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const monthStart = new Date(now.getFullYear(), now.getMonth(), 1);
   const party = book.busiestPartyId;
   return [
     ['parties list', () => BizRepo.parties('customer', '')],
@@ -89,6 +91,31 @@ function screenLoads(book: SeededBook): [string, Load][] {
     ['people', () => PersonalRepo.people('')],
     ['personal home', async () => [await PersonalRepo.home(), await AppDb.instance.getSetting('user_name')]],
     ...imessLoads(),
+    [
+      'mess home',
+      async () => [
+        await MessRepo.mealsForDay(dayKey(now)),
+        await AppDb.instance.getSetting('mess_name'),
+        await MessRepo.summary(monthStart),
+        await MessRepo.duties({ limit: 3 }),
+        await MessRepo.notices(),
+        await MessRepo.members(),
+        await MessRepo.summary(new Date(now.getFullYear(), now.getMonth() - 1, 1)),
+        await AppDb.instance.getSetting('mess_online_enabled'),
+      ],
+    ],
+    [
+      'mess meals day',
+      async () => [
+        await MessRepo.members(),
+        await MessRepo.mealsForDay(dayKey(now)),
+        await MessRepo.mealsForDay(dayKey(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1))),
+      ],
+    ],
+    [
+      'mess month summary',
+      async () => [await MessRepo.summary(monthStart), await AppDb.instance.getSetting('mess_name')],
+    ],
   ];
 }
 

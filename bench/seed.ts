@@ -11,6 +11,7 @@ import { monthKey } from '../src/mess/mess_repo';
 import { bankTable } from '../src/personal/banks';
 import { defaultExpenseCategories, defaultIncomeCategories } from '../src/personal/categories';
 import { seedIMess } from './seed_imess';
+import { seedMess } from './seed_mess';
 
 /** How many rows of each kind a book holds. */
 export interface BookSize {
@@ -30,6 +31,7 @@ export interface BookSize {
   loanTxns: number;
   /** The institution mess's purchases over ten years. */
   imessExpenses: number;
+  messMembers: number;
 }
 
 export const LARGE_BOOK: BookSize = {
@@ -44,6 +46,7 @@ export const LARGE_BOOK: BookSize = {
   people: 500,
   loanTxns: 5_000,
   imessExpenses: 40_000,
+  messMembers: 60,
 };
 
 /** The book at a fraction of the large one (every count scaled, the fixed wallets kept). */
@@ -62,6 +65,7 @@ export function bookAt(fraction: number): BookSize {
     people: s(b.people),
     loanTxns: s(b.loanTxns),
     imessExpenses: s(b.imessExpenses),
+    messMembers: s(b.messMembers),
   };
 }
 
@@ -658,6 +662,8 @@ export async function seedBook(size: BookSize, opts: { seed?: number; now?: numb
     await reminders.flush();
     const imessRows = await seedIMess(tx, size.imessExpenses, now);
 
+    const mess = await seedMess(tx, size.messMembers, now);
+
     let busiest = customers[0];
     for (const [pid, n] of entriesOf) if (n > (entriesOf.get(busiest) ?? 0)) busiest = pid;
     let busiestPerson = personIds[0] ?? '';
@@ -681,6 +687,7 @@ export async function seedBook(size: BookSize, opts: { seed?: number; now?: numb
         p_people: people.count,
         p_loan_txns: loans.count,
         ...imessRows,
+        ...mess,
       },
     };
   });

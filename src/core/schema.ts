@@ -74,6 +74,13 @@ export const READ_INDEXES: readonly (readonly [string, string])[] = [
   ['idx_iexp_live', 'i_expenses(date, amount) WHERE deleted = 0'],
   // Its expense sheet's product names: each name's latest date, found without reading every row.
   ['idx_iexp_item', 'i_expenses(item, date) WHERE deleted = 0'],
+  // The mess: a month's bazar and deposits, a member's meals of a month, the newest notices and
+  // the coming duties.
+  ['idx_mbazar_date', 'm_bazar(date)'],
+  ['idx_mdep_date', 'm_deposits(date)'],
+  ['idx_mmeal_member_day', 'm_meals(member_id, day)'],
+  ['idx_mnotice_date', 'm_notices(date)'],
+  ['idx_mduty_day', 'm_duty(day)'],
 ];
 
 /** Makes the read indexes that the file lacks, in one transaction. */
