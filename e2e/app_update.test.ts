@@ -178,3 +178,105 @@ test('a new version waits beside the open app, is offered in a bar and opens wit
     await rm(work, { recursive: true, force: true });
   }
 });
+
+test.describe('code that cannot be loaded', () => {
+  // Without a worker every request reaches the network, where the test can refuse it.
+  test.use({ serviceWorkers: 'block' });
+
+  type Ui = {
+    pickDate(d: Date): Promise<Date | null>;
+    page(view: unknown): Promise<unknown>;
+  };
+  type Handle = Win['__velkora'] & {
+    AppDb: { instance: { getSetting(k: string): Promise<string | null> } };
+    ui: Ui;
+    h: (type: unknown, props?: unknown) => unknown;
+    docs: () => Promise<{
+      h: (type: unknown, props?: unknown) => unknown;
+      pdf: Record<string, unknown>;
+      preview: (p: { title: string; fileName: string; blocks: unknown[]; shareText: string }) => Promise<void>;
+    }>;
+  };
+  const lastModule = (page: Page) =>
+    page.evaluate(() =>
+      (globalThis as unknown as { __velkora: Handle }).__velkora.AppDb.instance.getSetting('last_module'),
+    );
+  const failedDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: 'এই অংশটি খোলা যায়নি' });
+
+  test('a module, a page, the calendar and the PDF code fail with a message and a restart, never the raw error', async ({
+    page,
+  }) => {
+    // No save dialog: the download path builds the PDF at once.
+    await page.addInitScript(() => Object.defineProperty(window, 'showSaveFilePicker', { value: undefined }));
+    await page.goto('/');
+    await page.waitForFunction(() => (globalThis as { __velkora?: unknown }).__velkora !== undefined);
+    await page.evaluate(() =>
+      (globalThis as unknown as { __velkora: Handle }).__velkora.Auth.completeReturning('রহিম', '01712345678'),
+    );
+    await expect(page.getByTestId('home-screen')).toHaveAttribute('data-module', 'business');
+
+    // A module whose code is refused: its bar with the menu and the message; it is not remembered.
+    await page.route('**/assets/personal_shell-*.js', (r) => r.abort());
+    await openDrawerAndGo(page, 'personal');
+    const failure = page.getByTestId('home-screen').getByTestId('load-failure');
+    await expect(failure).toContainText('এই অংশটি খোলা যায়নি');
+    await expect(failure).toContainText('অ্যাপটি আবার চালু করলে ঠিক হবে।');
+    await expect(page.getByText(/Failed|import/)).toHaveCount(0);
+    expect(await lastModule(page)).toBeNull();
+    await openDrawerAndGo(page, 'mess');
+    await expect.poll(() => lastModule(page)).toBe('mess');
+
+    // A page that fails shows the message in its own place; back closes it and home is as it was.
+    await page.evaluate(() => {
+      const { ui, h } = (globalThis as unknown as { __velkora: Handle }).__velkora;
+      void ui.page(
+        h(() => {
+          throw new Error('broken page');
+        }),
+      );
+    });
+    await expect(page.locator('[data-layer=page]').getByTestId('load-failure')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('[data-layer=page]')).toHaveCount(0);
+    await expect(page.getByTestId('home-screen')).toHaveAttribute('data-module', 'mess');
+
+    // The calendar: the message in a dialog; "বাতিল" leaves the date unpicked.
+    await page.route('**/assets/date_pickers-*.js', (r) => r.abort());
+    await page.evaluate(() => {
+      const w = globalThis as unknown as { __velkora: Handle; __e2e: { date?: number | null } };
+      w.__e2e = {};
+      void w.__velkora.ui.pickDate(new Date(2026, 4, 10)).then((d) => {
+        w.__e2e.date = d?.getTime() ?? null;
+      });
+    });
+    await expect(failedDialog(page)).toBeVisible();
+    await expect(failedDialog(page)).not.toContainText('Failed');
+    await failedDialog(page).getByRole('button', { name: 'বাতিল' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as unknown as { __e2e: { date?: number | null } }).__e2e.date))
+      .toBeNull();
+    await expect(page.locator('.rdp-root')).toHaveCount(0);
+
+    // The PDF: once the preview is open no further code arrives; the download says so, no raw toast.
+    await page.evaluate(async () => {
+      const { h, pdf, preview } = await (globalThis as unknown as { __velkora: Handle }).__velkora.docs();
+      void preview({
+        title: 'ক্যাশ মেমো',
+        fileName: 'memo.pdf',
+        blocks: [h(pdf.DocHeader, { name: 'রহিম স্টোর', title: 'ক্যাশ মেমো', subtitle: 'বিক্রয় নং ১২' })],
+        shareText: 'মেমো',
+      });
+    });
+    await expect(page.getByTestId('pdf-sheet')).toBeVisible();
+    await page.route('**/assets/*.js', (r) => r.abort());
+    await page.getByRole('button', { name: 'ডাউনলোড' }).click();
+    await expect(failedDialog(page)).toBeVisible();
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+
+    // Restart starts the app again on the last module that was shown.
+    await page.unrouteAll();
+    await failedDialog(page).getByTestId('load-failure-restart').click();
+    await expect(page.getByTestId('pdf-sheet')).toHaveCount(0);
+    await expect(page.getByTestId('home-screen')).toHaveAttribute('data-module', 'mess');
+  });
+});
