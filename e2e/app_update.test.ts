@@ -275,7 +275,7 @@ test.describe('code that cannot be loaded', () => {
 
     // Restart starts the app again on the last module that was shown.
     await page.unrouteAll();
-    await failedDialog(page).getByTestId('load-failure-restart').click();
+    await failedDialog(page).getByRole('button', { name: 'আবার চালু করুন' }).click();
     await expect(page.getByTestId('pdf-sheet')).toHaveCount(0);
     await expect(page.getByTestId('home-screen')).toHaveAttribute('data-module', 'mess');
   });

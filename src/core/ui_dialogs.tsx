@@ -101,30 +101,7 @@ export async function confirm(
  * "বাতিল" keeps everything open as it is.
  */
 export async function showLoadFailure(): Promise<void> {
-  const restart = await showDialog<boolean>((close) => (
-    <>
-      <DialogTitle>{FAILED_TITLE}</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ color: AppColors.muted, fontSize: 15 }} data-testid="load-failure">
-          {FAILED_TEXT}
-        </Typography>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button variant="text" onClick={() => close(false)}>
-          বাতিল
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => close(true)}
-          sx={{ minHeight: 44, bgcolor: AppColors.ink, color: '#FFFFFF' }}
-          data-testid="load-failure-restart"
-        >
-          {RESTART_TEXT}
-        </Button>
-      </DialogActions>
-    </>
-  ));
-  if (restart === true) await AppUpdate.restart();
+  if (await confirm(FAILED_TITLE, FAILED_TEXT, RESTART_TEXT)) await AppUpdate.restart();
 }
 
 /** The date pickers' code, loaded when a picker first opens; null (the user told) when it cannot load. */
