@@ -8,8 +8,10 @@ export default defineConfig({
     react(),
     standInService(),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'auto',
+      // A new version installs beside the open one and waits until the user restarts the app or
+      // starts it afresh; the app registers the worker itself (core/platform/app_update).
+      registerType: 'prompt',
+      injectRegister: false,
       manifest: {
         name: 'Velkora',
         short_name: 'Velkora',
@@ -28,8 +30,6 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,woff2,svg,png}'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-        clientsClaim: true,
-        skipWaiting: true,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/k\//, /^\/m\//],
       },

@@ -1,4 +1,5 @@
 import './core/fonts.css';
+import { registerSW } from 'virtual:pwa-register';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -10,9 +11,11 @@ import { DovraOnline } from './business/dovra_online';
 import { Auth } from './core/auth';
 import { Bio } from './core/bio';
 import { AppDb } from './core/db';
+import { FailSoft } from './core/fail_soft';
 import * as nav from './core/nav';
 import { useObservable } from './core/observable';
 import { Photos } from './core/photos';
+import { AppUpdate } from './core/platform/app_update';
 import { setThemeColor } from './core/platform/document';
 import { SecureStore } from './core/platform/secure_store';
 import { holdAppLock } from './core/platform/single_tab';
@@ -26,6 +29,7 @@ import { AppColors, buildTheme } from './core/theme';
 import { ThemeCtl } from './core/theme_mode';
 import * as ui from './core/ui';
 import { ToastHost } from './core/ui_dialogs';
+import { UpdateBar } from './core/update_bar';
 import { PersonalRepo } from './personal/personal_repo';
 import { HomeScreen, preloadModule } from './screens/home_screen';
 import { LockScreen } from './screens/lock_screen';
@@ -54,7 +58,13 @@ function RootPage() {
     );
   }
   if (!registered) return <RegisterScreen />;
-  return showLock ? <LockScreen /> : <HomeScreen />;
+  if (showLock) return <LockScreen />;
+  return (
+    <>
+      <HomeScreen />
+      <UpdateBar />
+    </>
+  );
 }
 
 /**
@@ -103,7 +113,9 @@ export function OrvanelApp() {
       <CssBaseline />
       <LayerHost>
         <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-          <RootPage />
+          <FailSoft>
+            <RootPage />
+          </FailSoft>
         </Box>
       </LayerHost>
       <ToastHost />
@@ -119,6 +131,8 @@ export async function main(root: Root): Promise<void> {
     root.render(<AlreadyOpenPage />);
     return;
   }
+  // The worker registers at once, so that a new version can still reach an app that fails to start.
+  AppUpdate.watch(registerSW);
   void requestPersistentStorage();
   try {
     // The first settings read opens the database file (create or upgrade, fixed wallets).

@@ -21,11 +21,12 @@ import {
   useState,
 } from 'react';
 import { BrandMark } from './brand';
+import { CodeLoadError, loadCode } from './fail_soft';
 import { saveFile } from './platform/save';
 import { shareFile, shareText as shareTextOut } from './platform/share';
 import { AppColors } from './theme';
 import { ForceLightPage } from './theme_mode';
-import { toast } from './ui_dialogs';
+import { showLoadFailure, toast } from './ui_dialogs';
 import { BottomAction } from './ui_forms';
 import { BackButton } from './ui_page';
 
@@ -134,7 +135,7 @@ export function footerText(i: number, n: number): string {
 
 /** Writes the blocks as pictures on A4 pages, with a page footer, and returns the file's bytes. */
 export async function buildImagePdf(blocks: readonly PdfBlock[]): Promise<Uint8Array> {
-  const { PDFDocument, StandardFonts, rgb } = await import('pdf-lib');
+  const { PDFDocument, StandardFonts, rgb } = await loadCode(() => import('pdf-lib'));
   const pages = layoutPages(blocks);
   const doc = await PDFDocument.create();
   doc.setTitle('Velkora');
@@ -369,7 +370,7 @@ export async function captureBlocks(
   await document.fonts.ready;
   await nextFrame();
   await nextFrame();
-  const { toSvg, getFontEmbedCSS } = await import('html-to-image');
+  const { toSvg, getFontEmbedCSS } = await loadCode(() => import('html-to-image'));
   const layers = blocks.map((_, i) => layerOf(i));
   const first = layers.find((l) => l !== null);
   // The font rules (with the font files inlined) are the same for every block: read them once.
@@ -510,7 +511,8 @@ function PdfPreview({ title, fileName, blocks, shareText }: PdfPreviewScreenProp
     try {
       await job();
     } catch (e) {
-      toast(failure + errorText(e));
+      if (e instanceof CodeLoadError) void showLoadFailure();
+      else toast(failure + errorText(e));
     } finally {
       if (alive.current) setBusy(false);
     }

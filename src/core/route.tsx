@@ -14,6 +14,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { FailSoft } from './fail_soft';
 import { Observable, useObservable } from './observable';
 import { historySync } from './platform/history';
 import { AppColors } from './theme';
@@ -353,9 +354,12 @@ function DialogFrame({ entry, children }: { entry: Entry; children: ReactNode })
 
 function Layer({ entry }: { entry: Entry }) {
   const ctx = useMemo<LayerCtx>(() => ({ id: entry.id, kind: entry.kind }), [entry.id, entry.kind]);
+  // A page, sheet or dialog that fails shows the failure in its own place; the layers beneath stay.
   const body = (
     <LayerContext.Provider value={ctx}>
-      <LayerBody entry={entry} />
+      <FailSoft>
+        <LayerBody entry={entry} />
+      </FailSoft>
     </LayerContext.Provider>
   );
   if (entry.kind === 'page') return <PageFrame entry={entry}>{body}</PageFrame>;
@@ -387,4 +391,9 @@ export function LayerHost({ children }: { children: ReactNode }) {
 /** How many pages, sheets and dialogs are open (for tests and diagnostics). */
 export function openLayerCount(): number {
   return stack.live().length;
+}
+
+/** Whether any page, sheet, dialog or in-place view with a back step (the drawer) is open; follows changes. */
+export function useAnyLayerOpen(): boolean {
+  return useObservable(stack.entries).some((e) => !e.closing);
 }

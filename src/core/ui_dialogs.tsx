@@ -5,7 +5,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
+import { FAILED_TEXT, FAILED_TITLE, RESTART_TEXT } from './fail_soft';
 import { Observable, useObservable } from './observable';
+import { AppUpdate } from './platform/app_update';
 import { showDialog } from './route';
 import { AppColors } from './theme';
 
@@ -94,6 +96,24 @@ export async function confirm(
   return r === true;
 }
 
+/**
+ * Tells the user that a part of the app could not be loaded and offers to start the app again;
+ * "বাতিল" keeps everything open as it is.
+ */
+export async function showLoadFailure(): Promise<void> {
+  if (await confirm(FAILED_TITLE, FAILED_TEXT, RESTART_TEXT)) await AppUpdate.restart();
+}
+
+/** The date pickers' code, loaded when a picker first opens; null (the user told) when it cannot load. */
+async function datePickers(): Promise<typeof import('./date_pickers') | null> {
+  try {
+    return await import('./date_pickers');
+  } catch {
+    await showLoadFailure();
+    return null;
+  }
+}
+
 /** The first day any date picker offers. */
 export const FIRST_DATE = new Date(2015, 0, 1);
 
@@ -108,7 +128,9 @@ export async function pickDate(
 ): Promise<Date | null> {
   const last = opts.last ?? new Date(Date.now() + 365 * 24 * 60 * 60 * 1000);
   const help = opts.help ?? 'তারিখ বাছাই করুন';
-  const { SingleDatePicker, dayOf } = await import('./date_pickers');
+  const code = await datePickers();
+  if (!code) return null;
+  const { SingleDatePicker, dayOf } = code;
   const first = opts.first ? dayOf(opts.first) : FIRST_DATE;
   const r = await showDialog<Date | null>(
     (close) => <SingleDatePicker initial={initial} first={first} last={last} help={help} close={close} />,
@@ -127,7 +149,9 @@ export async function pickDateRange(
   end: Date,
   opts: { last: Date; help: string; okText: string },
 ): Promise<[Date, Date] | null> {
-  const { RangeDatePicker } = await import('./date_pickers');
+  const code = await datePickers();
+  if (!code) return null;
+  const { RangeDatePicker } = code;
   const r = await showDialog<[Date, Date] | null>(
     (close) => (
       <RangeDatePicker start={start} end={end} last={opts.last} help={opts.help} okText={opts.okText} close={close} />

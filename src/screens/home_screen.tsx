@@ -17,6 +17,7 @@ import Typography from '@mui/material/Typography';
 import { type ComponentType, lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { BrandMark } from '../core/brand';
 import { AppDb } from '../core/db';
+import { FailSoft, LoadFailure } from '../core/fail_soft';
 import { AppColors } from '../core/theme';
 import { type AppIcon, IconBox, Panel, page, TopBar, useBackHandler } from '../core/ui';
 import { IMessShell } from '../imess/imess_shell';
@@ -123,6 +124,24 @@ function ShellLoading() {
   );
 }
 
+/** In place of a module whose shell failed: its app bar (the drawer still switches modules) and the message. */
+function ModuleFailure({ module }: { module: AppModule }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <ModuleAppBar title={MODULE_INFO[module].title} />
+      <LoadFailure />
+    </Box>
+  );
+}
+
+/** Runs `onShown` once the shell beside it is on screen (it renders only when the shell could). */
+function WhenShown({ onShown }: { onShown: () => void }) {
+  const cb = useRef(onShown);
+  cb.current = onShown;
+  useEffect(() => cb.current(), []);
+  return null;
+}
+
 /**
  * The home screen: the shell of the module last shown ("last_module") and the side drawer
  * that switches modules and opens the settings.
@@ -135,6 +154,8 @@ export function HomeScreen() {
   const [drawer, setDrawer] = useState(false);
   // A switch made while a settings read was under way wins over that read's older value.
   const switchSeq = useRef(0);
+  // The module switched to, until its shell is shown and its name stored as "last_module".
+  const switching = useRef<AppModule | null>(null);
 
   const loadPrefs = useCallback(async (alive: () => boolean) => {
     const seq = switchSeq.current;
@@ -145,7 +166,7 @@ export function HomeScreen() {
       ]);
       if (!alive()) return;
       const m = moduleNamed(last);
-      if (m && seq === switchSeq.current) setCurrent(m);
+      if (m && seq === switchSeq.current && switching.current === null) setCurrent(m);
       setUserName(name ?? '');
     } catch {
       // the settings stay as shown; the next change reads them again
@@ -174,10 +195,23 @@ export function HomeScreen() {
 
   useBackHandler(drawer, () => setDrawer(false));
 
+  const remember = (m: AppModule) => void AppDb.instance.setSetting('last_module', m).catch(() => {});
+
+  // A module is remembered once its shell is shown, so one whose code failed to load is not.
   const switchTo = (m: AppModule) => {
     switchSeq.current++;
+    if (m === current && switching.current === null) {
+      remember(m);
+      return;
+    }
+    switching.current = m;
     setCurrent(m);
-    void AppDb.instance.setSetting('last_module', m).catch(() => {});
+  };
+
+  const shown = (m: AppModule) => {
+    if (switching.current !== m) return;
+    switching.current = null;
+    remember(m);
   };
 
   const Shell = MODULE_INFO[current].shell;
@@ -188,9 +222,12 @@ export function HomeScreen() {
       data-module={prefsRead ? current : undefined}
     >
       {prefsRead && (
-        <Suspense fallback={<ShellLoading />}>
-          <Shell key={current} />
-        </Suspense>
+        <FailSoft key={current} fallback={<ModuleFailure module={current} />}>
+          <Suspense fallback={<ShellLoading />}>
+            <Shell />
+            <WhenShown onShown={() => shown(current)} />
+          </Suspense>
+        </FailSoft>
       )}
       <Drawer
         anchor="left"

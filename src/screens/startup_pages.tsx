@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { AppUpdate } from '../core/platform/app_update';
 
 const page: CSSProperties = {
   minHeight: '100%',
@@ -39,7 +40,7 @@ export function StartupErrorPage({ error }: { error: unknown }) {
       <p data-testid="startup-error" style={{ wordBreak: 'break-word' }}>
         {text}
       </p>
-      <button type="button" onClick={() => location.reload()}>
+      <button type="button" onClick={() => void AppUpdate.restart()}>
         আবার চেষ্টা করুন
       </button>
     </Plain>
