@@ -144,6 +144,14 @@ const LATEST_FIRST = 'ORDER BY date DESC, created_at DESC, rowid DESC';
 
 const rowsAs = <T>(rows: Row[]): T[] => rows as unknown as T[];
 
+/** An expense's `share` trimmed; the empty text (every member shares it) when it is null. */
+function shareText(share: SqlValue | undefined): string {
+  return share === null || share === undefined ? '' : String(share).trim();
+}
+
+/** The ids of a non-empty share text: its comma-separated pieces, not trimmed themselves. */
+const shareIds = (text: string): Set<string> => new Set(text.split(','));
+
 /** What the summary adds up for one member while it reads. */
 interface Tally {
   row: MemberRow;
@@ -217,6 +225,10 @@ export class TourRepo {
 
     let spent = 0;
     let fundSpent = 0;
+    // Every member's part of the expenses that everyone shares, added to each share at the end;
+    // an expense of chosen members goes to those of them who are still live members.
+    let everyone = 0;
+    const chosen = new Map<string, Tally[]>();
     for (const e of await c.query('SELECT amount, paid_by, share FROM t_expenses WHERE tour_id = ? AND deleted = 0', [
       tourId,
     ])) {
@@ -225,12 +237,26 @@ export class TourRepo {
       const payer = e.paid_by === null ? undefined : byId.get(String(e.paid_by));
       if (payer) payer.spentOwn += amount;
       else fundSpent += amount;
-      const sharers = TourRepo.shareOf(e, tallies);
+      const text = shareText(e.share);
+      if (text === '') {
+        if (tallies.length > 0) everyone += amount / tallies.length;
+        continue;
+      }
+      let sharers = chosen.get(text);
+      if (!sharers) {
+        sharers = [];
+        for (const id of shareIds(text)) {
+          const m = byId.get(id);
+          if (m) sharers.push(m);
+        }
+        chosen.set(text, sharers);
+      }
       if (sharers.length > 0) {
         const part = amount / sharers.length;
-        for (const s of sharers) s.share += part;
+        for (const m of sharers) m.share += part;
       }
     }
+    for (const t of tallies) t.share += everyone;
 
     const members = tallies.map((t) => new TourMember(t.row, t.budget, t.paid, t.spentOwn, t.share));
     return new TourSummary(tour, members, spent, fundSpent, deposits);
@@ -245,9 +271,9 @@ export class TourRepo {
     expense: { readonly share?: SqlValue | undefined },
     members: readonly M[],
   ): M[] {
-    const text = expense.share === null || expense.share === undefined ? '' : String(expense.share).trim();
+    const text = shareText(expense.share);
     if (text === '') return members.slice();
-    const ids = new Set(text.split(','));
+    const ids = shareIds(text);
     return members.filter((m) => ids.has(m.row.id));
   }
 
@@ -285,12 +311,17 @@ export class TourRepo {
   /** The live expenses' totals by category, a missing or empty one counted as "অন্যান্য", largest first. */
   static async byCategory(tourId: string): Promise<[string, number][]> {
     const c = await AppDb.instance.db;
-    const rows = await c.query(
-      `SELECT COALESCE(NULLIF(category, ''), ?) AS cat, COALESCE(SUM(amount), 0) AS total
-      FROM t_expenses WHERE tour_id = ? AND deleted = 0 GROUP BY cat ORDER BY total DESC`,
-      [OTHER_CATEGORY, tourId],
-    );
-    return rows.map((r) => [String(r.cat), numOf(r.total)]);
+    // Grouped along the covering index by the stored text; the missing and the empty category
+    // then join "অন্যান্য" here.
+    const totals = new Map<string, number>();
+    for (const r of await c.query(
+      'SELECT category, SUM(amount) AS total FROM t_expenses WHERE tour_id = ? AND deleted = 0 GROUP BY category',
+      [tourId],
+    )) {
+      const cat = r.category === null || r.category === '' ? OTHER_CATEGORY : String(r.category);
+      totals.set(cat, (totals.get(cat) ?? 0) + numOf(r.total));
+    }
+    return [...totals].sort((x, y) => y[1] - x[1]);
   }
 
   // ---- writes ----
