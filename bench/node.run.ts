@@ -12,6 +12,7 @@ import type { SqlDriver, SqlStatement } from '../src/core/sql_driver';
 import { openMemoryDriver } from '../src/core/sqlite_mem_driver';
 import { imessMonthRange } from '../src/imess/imess_repo';
 import { PersonalRepo } from '../src/personal/personal_repo';
+import { TourRepo } from '../src/tour/tour_repo';
 import { bookAt, LARGE_BOOK, type SeededBook, seedBook } from './seed';
 
 const OUT = new URL('./results/', import.meta.url).pathname;
@@ -62,6 +63,7 @@ function screenLoads(book: SeededBook): [string, Load][] {
   const yearTo = new Date(now.getFullYear() + 1, 0, 1).getTime();
   const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
   const party = book.busiestPartyId;
+  const tour = book.tourId;
   return [
     ['parties list', () => BizRepo.parties('customer', '')],
     ['party statement', () => Promise.all([BizRepo.party(party), BizRepo.partyTxns(party)])],
@@ -87,6 +89,18 @@ function screenLoads(book: SeededBook): [string, Load][] {
     ['personal report, year', () => PersonalRepo.report(yearFrom, yearTo)],
     ['people', () => PersonalRepo.people('')],
     ['personal home', async () => [await PersonalRepo.home(), await AppDb.instance.getSetting('user_name')]],
+    ['tour shell, switcher', async () => [await TourRepo.currentId(), await TourRepo.tours()]],
+    [
+      'tour home',
+      async () => [
+        await TourRepo.summary(tour),
+        await TourRepo.expenses(tour, { limit: 5 }),
+        await TourRepo.byCategory(tour),
+      ],
+    ],
+    ['tour members, report', () => TourRepo.summary(tour)],
+    ['tour expenses', async () => [await TourRepo.expenses(tour), await TourRepo.summary(tour)]],
+    ['tour report PDF', async () => [await TourRepo.expenses(tour), await TourRepo.byCategory(tour)]],
   ];
 }
 

@@ -10,6 +10,7 @@ import { FIXED_WALLETS } from '../src/core/fixed_wallets';
 import { monthKey } from '../src/mess/mess_repo';
 import { bankTable } from '../src/personal/banks';
 import { defaultExpenseCategories, defaultIncomeCategories } from '../src/personal/categories';
+import { LARGE_TOUR, seedTours, type TourSize, tourAt } from './seed_tour';
 
 /** How many rows of each kind a book holds. */
 export interface BookSize {
@@ -27,6 +28,7 @@ export interface BookSize {
   pTxns: number;
   people: number;
   loanTxns: number;
+  tour: TourSize;
 }
 
 export const LARGE_BOOK: BookSize = {
@@ -40,6 +42,7 @@ export const LARGE_BOOK: BookSize = {
   pTxns: 50_000,
   people: 500,
   loanTxns: 5_000,
+  tour: LARGE_TOUR,
 };
 
 /** The book at a fraction of the large one (every count scaled, the fixed wallets kept). */
@@ -57,6 +60,7 @@ export function bookAt(fraction: number): BookSize {
     pTxns: s(b.pTxns),
     people: s(b.people),
     loanTxns: s(b.loanTxns),
+    tour: tourAt(fraction),
   };
 }
 
@@ -67,6 +71,8 @@ export interface SeededBook {
   busiestPartyEntries: number;
   /** The person with the most loan entries. */
   busiestPersonId: string;
+  /** The tour the tour module shows. */
+  tourId: string;
   rows: Record<string, number>;
 }
 
@@ -265,7 +271,7 @@ const STAMP_COLS = ['created_at', 'updated_at', 'deleted', 'synced'] as const;
  * Collects the rows of one table and writes them in the order of their time, several hundred to
  * an INSERT, as a book that grew day by day holds them (the table's order follows the dates).
  */
-class Rows {
+export class Rows {
   readonly #cols: string[];
   readonly #per: number;
   #rows: { at: number; values: SqlValue[] }[] = [];
@@ -652,6 +658,8 @@ export async function seedBook(size: BookSize, opts: { seed?: number; now?: numb
       await reminders.add(rng.uuid(), [title, amount, cat, now + rng.int(-5, 25) * DAY, 'monthly', 0], start);
     await reminders.flush();
 
+    const tours = await seedTours(tx, size.tour, { now });
+
     let busiest = customers[0];
     for (const [pid, n] of entriesOf) if (n > (entriesOf.get(busiest) ?? 0)) busiest = pid;
     let busiestPerson = personIds[0] ?? '';
@@ -660,6 +668,7 @@ export async function seedBook(size: BookSize, opts: { seed?: number; now?: numb
       busiestPartyId: busiest,
       busiestPartyEntries: entriesOf.get(busiest) ?? 0,
       busiestPersonId: busiestPerson,
+      tourId: tours.tourId,
       rows: {
         parties: parties.count,
         party_txns: ledger.count,
@@ -674,6 +683,7 @@ export async function seedBook(size: BookSize, opts: { seed?: number; now?: numb
         p_txns: ptx.count,
         p_people: people.count,
         p_loan_txns: loans.count,
+        ...tours.rows,
       },
     };
   });
