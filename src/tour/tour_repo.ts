@@ -49,8 +49,8 @@ export interface DepositRow extends Stamps {
   member_name: string | null;
 }
 
-/** A t_expenses row with the name of the live member who paid it. */
-export interface ExpenseRow extends Stamps {
+/** A t_expenses row as the lists read it, with the name of the live member who paid it. */
+export interface ExpenseRow {
   id: string;
   tour_id: string;
   category: string | null;
@@ -149,9 +149,6 @@ function shareText(share: SqlValue | undefined): string {
   return share === null || share === undefined ? '' : String(share).trim();
 }
 
-/** The ids of a non-empty share text: its comma-separated pieces, not trimmed themselves. */
-const shareIds = (text: string): Set<string> => new Set(text.split(','));
-
 /** What the summary adds up for one member while it reads. */
 interface Tally {
   row: MemberRow;
@@ -159,6 +156,8 @@ interface Tally {
   paid: number;
   spentOwn: number;
   share: number;
+  /** The last expense whose sharers took this member in. */
+  pass: number;
 }
 
 /** The tour module's repository: tours, members, contributions, expenses and the current tour. */
@@ -209,6 +208,7 @@ export class TourRepo {
       paid: 0,
       spentOwn: 0,
       share: 0,
+      pass: 0,
     }));
     const byId = new Map<string, Tally>();
     for (const t of tallies) byId.set(t.row.id, t);
@@ -226,9 +226,10 @@ export class TourRepo {
     let spent = 0;
     let fundSpent = 0;
     // Every member's part of the expenses that everyone shares, added to each share at the end;
-    // an expense of chosen members goes to those of them who are still live members.
+    // an expense of chosen members goes to those of them who are still live members, each once.
     let everyone = 0;
-    const chosen = new Map<string, Tally[]>();
+    const sharers: Tally[] = [];
+    let pass = 0;
     for (const e of await c.query('SELECT amount, paid_by, share FROM t_expenses WHERE tour_id = ? AND deleted = 0', [
       tourId,
     ])) {
@@ -242,14 +243,14 @@ export class TourRepo {
         if (tallies.length > 0) everyone += amount / tallies.length;
         continue;
       }
-      let sharers = chosen.get(text);
-      if (!sharers) {
-        sharers = [];
-        for (const id of shareIds(text)) {
-          const m = byId.get(id);
-          if (m) sharers.push(m);
+      pass++;
+      sharers.length = 0;
+      for (const id of text.split(',')) {
+        const m = byId.get(id);
+        if (m && m.pass !== pass) {
+          m.pass = pass;
+          sharers.push(m);
         }
-        chosen.set(text, sharers);
       }
       if (sharers.length > 0) {
         const part = amount / sharers.length;
@@ -273,27 +274,36 @@ export class TourRepo {
   ): M[] {
     const text = shareText(expense.share);
     if (text === '') return members.slice();
-    const ids = shareIds(text);
+    const ids = new Set(text.split(','));
     return members.filter((m) => ids.has(m.row.id));
   }
 
-  /** The tour's live expenses with `payer_name`, newest date first, then newest created first. */
+  /**
+   * The tour's live expenses, newest date first, then newest created first, with `payer_name`:
+   * the name of the live member of the tour who paid it, else null. The rows carry the columns
+   * the screens read (no time stamps or flags), so that long lists read fast.
+   */
   static async expenses(tourId: string, opts?: { limit?: number }): Promise<ExpenseRow[]> {
     const c = await AppDb.instance.db;
+    const names = new Map<string, string>();
+    for (const m of await c.query('SELECT id, name FROM t_members WHERE tour_id = ? AND deleted = 0', [tourId]))
+      names.set(String(m.id), String(m.name));
     const args: SqlValue[] = [tourId];
     let limit = '';
     if (opts?.limit !== undefined) {
       limit = ' LIMIT ?';
       args.push(Math.trunc(opts.limit));
     }
-    return rowsAs<ExpenseRow>(
-      await c.query(
-        `SELECT e.*, m.name AS payer_name FROM t_expenses e
-        LEFT JOIN t_members m ON m.id = e.paid_by AND m.tour_id = e.tour_id AND m.deleted = 0
-        WHERE e.tour_id = ? AND e.deleted = 0 ORDER BY e.date DESC, e.created_at DESC, e.rowid DESC${limit}`,
-        args,
-      ),
+    const rows = await c.query(
+      `SELECT id, category, amount, paid_by, share, note, date FROM t_expenses
+      WHERE tour_id = ? AND deleted = 0 ${LATEST_FIRST}${limit}`,
+      args,
     );
+    for (const r of rows) {
+      r.tour_id = tourId;
+      r.payer_name = r.paid_by === null ? null : (names.get(String(r.paid_by)) ?? null);
+    }
+    return rowsAs<ExpenseRow>(rows);
   }
 
   /** One member's live contributions in the tour with `member_name`, newest date first. */

@@ -149,22 +149,23 @@ describe('deleting a member', () => {
     });
     expect([s.spent, s.fundSpent, s.deposits]).toEqual([1360, 1300, 700]);
     const byB = (await TourRepo.expenses(t)).find((e) => e.amount === 300);
-    expect(byB).toMatchObject({ paid_by: b, share: `${a},${c}`, payer_name: null, deleted: 0 });
+    expect(byB).toMatchObject({ tour_id: t, paid_by: b, share: `${a},${c}`, payer_name: null });
     const after = await rows('SELECT deleted, synced, updated_at FROM t_deposits WHERE member_id = ?', [b]);
     expect(after).toHaveLength(before.length);
     for (const r of after) expect(r).toMatchObject({ deleted: 1, synced: 0 });
     expect(await rows('SELECT deleted FROM t_members WHERE id = ?', [b])).toEqual([{ deleted: 1 }]);
   });
 
-  it('shares an expense listed for a live and a deleted member with the live one alone', async () => {
+  it('shares an expense listed for a live and a deleted member with the live one alone, once', async () => {
     const t = await tour('Trip');
     const a = await member(t, 'A');
     const b = await member(t, 'B');
     await member(t, 'C');
     await expense(t, 90, { share: `${a},${b}` });
     await expense(t, 40, { share: b });
+    await expense(t, 10, { share: `${a},${a}` });
     await TourRepo.deleteMember(b);
-    expect((await summaryOf(t)).members.map((m) => m.share)).toEqual([90, 0]);
+    expect((await summaryOf(t)).members.map((m) => m.share)).toEqual([100, 0]);
   });
 
   it('is one transaction: a failing step leaves every row as it was and announces nothing', async () => {
@@ -296,6 +297,10 @@ describe('lists of a tour', () => {
       ids[2],
       ids[0],
     ]);
+    const elsewhere = await member(await tour('Other'), 'Elsewhere');
+    await expense(t, 7, { date: day(1), payer: elsewhere });
+    expect((await TourRepo.expenses(t)).at(-1)).toMatchObject({ amount: 7, payer_name: null });
+    expect((await summaryOf(t)).fundSpent).toBe(2 + 3 + 4 + 5 + 6 + 7);
   });
 
   it('give one member’s contributions newest first, with the member’s name', async () => {
