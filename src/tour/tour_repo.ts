@@ -1,4 +1,4 @@
-import { AppDb, numOf, type Row, type SqlValue } from '../core/db';
+import { AppDb, numOf, type Row, type SqlValue, type Values } from '../core/db';
 
 /** The stamps every synced row carries. */
 export interface Stamps {
@@ -147,6 +147,29 @@ const rowsAs = <T>(rows: Row[]): T[] => rows as unknown as T[];
 /** An expense's `share` trimmed; the empty text (every member shares it) when it is null. */
 function shareText(share: SqlValue | undefined): string {
   return share === null || share === undefined ? '' : String(share).trim();
+}
+
+/** Inserts the row (no id) or updates the row with that id; gives its id. Announces nothing. */
+async function write(table: string, id: string | null, values: Values): Promise<string> {
+  const db = AppDb.instance;
+  const c = await db.db;
+  if (id === null) return db.insert(c, table, values);
+  await db.update(c, table, id, values);
+  return id;
+}
+
+/** Writes the row as `write` does, then announces the change. */
+async function save(table: string, id: string | null, values: Values): Promise<string> {
+  const result = await write(table, id, values);
+  AppDb.instance.notify();
+  return result;
+}
+
+/** Marks the row with that id deleted and announces the change. */
+async function remove(table: string, id: string): Promise<void> {
+  const db = AppDb.instance;
+  await db.softDelete(await db.db, table, 'id = ?', [id]);
+  db.notify();
 }
 
 /** What the summary adds up for one member while it reads. */
@@ -346,13 +369,8 @@ export class TourRepo {
     budget: number,
   ): Promise<string> {
     const db = AppDb.instance;
-    const c = await db.db;
-    const values = { name, place, start_date: start, end_date: end, budget, note: null };
-    let result = id;
-    if (result === null) {
-      result = await db.insert(c, 't_tours', values);
-      await db.setSetting(CURRENT_TOUR_KEY, result);
-    } else await db.update(c, 't_tours', result, values);
+    const result = await write('t_tours', id, { name, place, start_date: start, end_date: end, budget, note: null });
+    if (id === null) await db.setSetting(CURRENT_TOUR_KEY, result);
     db.notify();
     return result;
   }
@@ -376,21 +394,14 @@ export class TourRepo {
   }
 
   /** Adds (no id) or updates a member; returns its id. A null budget: the tour's per-head budget applies. */
-  static async saveMember(
+  static saveMember(
     tourId: string,
     id: string | null,
     name: string,
     phone: string,
     budget: number | null,
   ): Promise<string> {
-    const db = AppDb.instance;
-    const c = await db.db;
-    const values = { tour_id: tourId, name, phone, budget };
-    let result = id;
-    if (result === null) result = await db.insert(c, 't_members', values);
-    else await db.update(c, 't_members', result, values);
-    db.notify();
-    return result;
+    return save('t_members', id, { tour_id: tourId, name, phone, budget });
   }
 
   /**
@@ -408,7 +419,7 @@ export class TourRepo {
   }
 
   /** Adds (no id) or updates a contribution; returns its id. The date is stored as given. */
-  static async saveDeposit(
+  static saveDeposit(
     tourId: string,
     id: string | null,
     memberId: string,
@@ -416,27 +427,18 @@ export class TourRepo {
     note: string,
     date: number,
   ): Promise<string> {
-    const db = AppDb.instance;
-    const c = await db.db;
-    const values = { tour_id: tourId, member_id: memberId, amount, note, date };
-    let result = id;
-    if (result === null) result = await db.insert(c, 't_deposits', values);
-    else await db.update(c, 't_deposits', result, values);
-    db.notify();
-    return result;
+    return save('t_deposits', id, { tour_id: tourId, member_id: memberId, amount, note, date });
   }
 
-  static async deleteDeposit(id: string): Promise<void> {
-    const db = AppDb.instance;
-    await db.softDelete(await db.db, 't_deposits', 'id = ?', [id]);
-    db.notify();
+  static deleteDeposit(id: string): Promise<void> {
+    return remove('t_deposits', id);
   }
 
   /**
    * Adds (no id) or updates an expense; returns its id. A null payer: paid from the fund; a null
    * share: every member shares it, else the sharing members' ids joined by ",".
    */
-  static async saveExpense(
+  static saveExpense(
     tourId: string,
     id: string | null,
     amount: number,
@@ -446,19 +448,10 @@ export class TourRepo {
     note: string,
     date: number,
   ): Promise<string> {
-    const db = AppDb.instance;
-    const c = await db.db;
-    const values = { tour_id: tourId, amount, category, paid_by: payerId, share, note, date };
-    let result = id;
-    if (result === null) result = await db.insert(c, 't_expenses', values);
-    else await db.update(c, 't_expenses', result, values);
-    db.notify();
-    return result;
+    return save('t_expenses', id, { tour_id: tourId, amount, category, paid_by: payerId, share, note, date });
   }
 
-  static async deleteExpense(id: string): Promise<void> {
-    const db = AppDb.instance;
-    await db.softDelete(await db.db, 't_expenses', 'id = ?', [id]);
-    db.notify();
+  static deleteExpense(id: string): Promise<void> {
+    return remove('t_expenses', id);
   }
 }
