@@ -13,6 +13,7 @@ import { openMemoryDriver } from '../src/core/sqlite_mem_driver';
 import { imessMonthRange } from '../src/imess/imess_repo';
 import { dayKey, MessRepo } from '../src/mess/mess_repo';
 import { PersonalRepo } from '../src/personal/personal_repo';
+import { TourRepo } from '../src/tour/tour_repo';
 import { bookAt, LARGE_BOOK, type SeededBook, seedBook } from './seed';
 import { imessLoads } from './seed_imess';
 
@@ -65,6 +66,7 @@ function screenLoads(book: SeededBook): [string, Load][] {
   const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
   const monthStart = new Date(now.getFullYear(), now.getMonth(), 1);
   const party = book.busiestPartyId;
+  const tour = book.tourId;
   return [
     ['parties list', () => BizRepo.parties('customer', '')],
     ['party statement', () => Promise.all([BizRepo.party(party), BizRepo.partyTxns(party)])],
@@ -116,6 +118,18 @@ function screenLoads(book: SeededBook): [string, Load][] {
       'mess month summary',
       async () => [await MessRepo.summary(monthStart), await AppDb.instance.getSetting('mess_name')],
     ],
+    ['tour shell, switcher', async () => [await TourRepo.currentId(), await TourRepo.tours()]],
+    [
+      'tour home',
+      async () => [
+        await TourRepo.summary(tour),
+        await TourRepo.expenses(tour, { limit: 5 }),
+        await TourRepo.byCategory(tour),
+      ],
+    ],
+    ['tour members, report', () => TourRepo.summary(tour)],
+    ['tour expenses', async () => [await TourRepo.expenses(tour), await TourRepo.summary(tour)]],
+    ['tour report PDF', async () => [await TourRepo.expenses(tour), await TourRepo.byCategory(tour)]],
   ];
 }
 

@@ -12,6 +12,7 @@ import { bankTable } from '../src/personal/banks';
 import { defaultExpenseCategories, defaultIncomeCategories } from '../src/personal/categories';
 import { seedIMess } from './seed_imess';
 import { seedMess } from './seed_mess';
+import { LARGE_TOUR, seedTours, type TourSize, tourAt } from './seed_tour';
 
 /** How many rows of each kind a book holds. */
 export interface BookSize {
@@ -32,6 +33,7 @@ export interface BookSize {
   /** The institution mess's purchases over ten years. */
   imessExpenses: number;
   messMembers: number;
+  tour: TourSize;
 }
 
 export const LARGE_BOOK: BookSize = {
@@ -47,6 +49,7 @@ export const LARGE_BOOK: BookSize = {
   loanTxns: 5_000,
   imessExpenses: 40_000,
   messMembers: 60,
+  tour: LARGE_TOUR,
 };
 
 /** The book at a fraction of the large one (every count scaled, the fixed wallets kept). */
@@ -66,6 +69,7 @@ export function bookAt(fraction: number): BookSize {
     loanTxns: s(b.loanTxns),
     imessExpenses: s(b.imessExpenses),
     messMembers: s(b.messMembers),
+    tour: tourAt(fraction),
   };
 }
 
@@ -76,6 +80,8 @@ export interface SeededBook {
   busiestPartyEntries: number;
   /** The person with the most loan entries. */
   busiestPersonId: string;
+  /** The tour the tour module shows. */
+  tourId: string;
   rows: Record<string, number>;
 }
 
@@ -664,6 +670,8 @@ export async function seedBook(size: BookSize, opts: { seed?: number; now?: numb
 
     const mess = await seedMess(tx, size.messMembers, now);
 
+    const tours = await seedTours(tx, size.tour, { now });
+
     let busiest = customers[0];
     for (const [pid, n] of entriesOf) if (n > (entriesOf.get(busiest) ?? 0)) busiest = pid;
     let busiestPerson = personIds[0] ?? '';
@@ -672,6 +680,7 @@ export async function seedBook(size: BookSize, opts: { seed?: number; now?: numb
       busiestPartyId: busiest,
       busiestPartyEntries: entriesOf.get(busiest) ?? 0,
       busiestPersonId: busiestPerson,
+      tourId: tours.tourId,
       rows: {
         parties: parties.count,
         party_txns: ledger.count,
@@ -688,6 +697,7 @@ export async function seedBook(size: BookSize, opts: { seed?: number; now?: numb
         p_loan_txns: loans.count,
         ...imessRows,
         ...mess,
+        ...tours.rows,
       },
     };
   });

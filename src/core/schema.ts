@@ -61,7 +61,9 @@ export const DEFAULT_BUSINESS_NAME = 'আমার ব্যবসা';
 /**
  * Indexes for the reads of the app beyond those of the numbered steps: the date of the three
  * business tables that had none (today's figures, the newest cash movements) and a party's
- * entries with the columns of its balance (the kept balances are built from it without a sort).
+ * entries with the columns of its balance (the kept balances are built from it without a sort);
+ * a tour's expenses newest first, their totals by category, and the columns of its members'
+ * balances.
  * They change no table and no version: every open makes the missing ones, so a file of any
  * version, or restored from a copy, gains them.
  */
@@ -81,6 +83,9 @@ export const READ_INDEXES: readonly (readonly [string, string])[] = [
   ['idx_mmeal_member_day', 'm_meals(member_id, day)'],
   ['idx_mnotice_date', 'm_notices(date)'],
   ['idx_mduty_day', 'm_duty(day)'],
+  ['idx_texp_date', 't_expenses(tour_id, date, created_at)'],
+  ['idx_texp_cat', 't_expenses(tour_id, deleted, category, amount)'],
+  ['idx_texp_share', 't_expenses(tour_id, deleted, paid_by, share, amount)'],
 ];
 
 /** Makes the read indexes that the file lacks, in one transaction. */
