@@ -68,7 +68,11 @@ class Backup {
     const e: Entry = { t, id, u, d, seq: seq() };
     this.rows.set(key, e);
     this.log.push({ seq: e.seq, e });
-    if (had) this.#stale++;
+    if (had) {
+      // Its place in the log is stale from now on.
+      had.seq = -1;
+      this.#stale++;
+    }
     if (this.#stale > 1000 && this.#stale * 2 > this.log.length) {
       this.log = this.log.filter((x) => x.e.seq === x.seq);
       this.#stale = 0;
