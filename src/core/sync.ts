@@ -361,11 +361,11 @@ export class SyncService {
         if (unknown === undefined || unknown === null) {
           if (LATER_TABLES.has(table) || table.startsWith('t_')) break;
         } else if (Array.isArray(unknown) && unknown.includes(table)) break;
-        const mark = db.batch();
-        for (const r of page) {
-          mark.execute(`UPDATE ${table} SET synced = 1 WHERE id = ? AND updated_at = ?`, [r.id, r.updated_at]);
-        }
-        await mark.commit();
+        // One statement for the page: each row by its id and the update time that was sent.
+        await db.execute(
+          `UPDATE ${table} SET synced = 1 WHERE (id, updated_at) IN (VALUES ${page.map(() => '(?, ?)').join(', ')})`,
+          page.flatMap((r) => [r.id, r.updated_at]),
+        );
         if (page.length < PUSH_PAGE) break;
         after = page[page.length - 1][POS];
       }
