@@ -2,39 +2,18 @@
 // (every row pushed, then the whole backup pulled back) and a pass with nothing changed. Writes
 // bench/results/sync.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { it } from 'vitest';
-import { createApiHandler, ServiceStore } from '../service/handler';
 import { BizRepo } from '../src/business/biz_repo';
 import { AppDb } from '../src/core/db';
 import { memoryBackend, SecureStore } from '../src/core/platform/secure_store';
 import { ServerApi } from '../src/core/server_api';
 import { openMemoryDriver } from '../src/core/sqlite_mem_driver';
 import { SyncService, syncedTables } from '../src/core/sync';
+import { startStandIn } from '../test/support/stand_in';
 import { bookAt, seedBook } from './seed';
 
 const OUT = new URL('./results/', import.meta.url).pathname;
-
-/** The stand-in on a loopback port. */
-async function standIn() {
-  const store = new ServiceStore();
-  const api = createApiHandler(store);
-  const server = createServer((req, res) => {
-    if (!api.handle(req, res)) {
-      res.statusCode = 404;
-      res.end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, 'localhost', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    store,
-    url: `http://localhost:${port}`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
 
 /** Runs one pass and gives its time and the requests it sent. */
 async function measure(requests: string[]) {
@@ -54,7 +33,7 @@ async function measure(requests: string[]) {
 
 it('backs up the large book to the stand-in and runs a pass with nothing changed', async () => {
   mkdirSync(OUT, { recursive: true });
-  const service = await standIn();
+  const service = await startStandIn();
   const inner = await openMemoryDriver();
   await AppDb.instance.attachDriver(async () => inner);
   await AppDb.instance.db;

@@ -1,42 +1,9 @@
+import { SYNCED_TABLES } from '../src/core/schema.ts';
 import { type ApiRequest, addRoute, isObject, ok, refuse } from './routes.ts';
 import type { Account, ServiceStore } from './store.ts';
 
-/** The tables the service keeps; rows of any other table are answered as unknown. */
-export const BACKUP_TABLES: ReadonlySet<string> = new Set([
-  'businesses',
-  'parties',
-  'party_txns',
-  'products',
-  'sales',
-  'sale_items',
-  'purchases',
-  'purchase_items',
-  'expenses',
-  'cash_entries',
-  'p_accounts',
-  'p_txns',
-  'p_budgets',
-  'p_people',
-  'p_loan_txns',
-  'p_goals',
-  'p_reminders',
-  'p_month_budget',
-  'm_members',
-  'm_meals',
-  'm_bazar',
-  'm_deposits',
-  'm_fixed',
-  'm_months',
-  'm_notices',
-  'm_duty',
-  'i_funds',
-  'i_expenses',
-  'kv',
-  't_tours',
-  't_members',
-  't_deposits',
-  't_expenses',
-]);
+/** The tables the service keeps, the app's synced tables; rows of any other table are answered as unknown. */
+export const BACKUP_TABLES: ReadonlySet<string> = new Set(SYNCED_TABLES);
 
 /** Rows one push may carry. */
 export const PUSH_MAX_ROWS = 400;

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { BizRepo } from '../../src/business/biz_repo';
 import { AppDb, type Values } from '../../src/core/db';
 import { dateTimeText } from '../../src/core/format';
+import { SYNCED_TABLES } from '../../src/core/schema';
 import { ServerApi } from '../../src/core/server_api';
 import { ASK_LOGIN, FAILED_PREFIX, LAST_PREFIX, SyncService, syncedTables } from '../../src/core/sync';
 import { PersonalRepo } from '../../src/personal/personal_repo';
@@ -55,6 +56,10 @@ const party = (id: string, u: number, d: Values = {}) => ({
   id,
   u,
   d: { id, type: 'customer', name: `নাম ${id}`, created_at: u, updated_at: u, deleted: 0, ...d },
+});
+
+it('pushes every synced table of the schema', () => {
+  expect([...syncedTables].sort()).toEqual([...SYNCED_TABLES].sort());
 });
 
 describe('push', () => {
@@ -174,8 +179,12 @@ describe('pull', () => {
       await pushAsOtherPhone(Array.from({ length: 400 }, (_, i) => party(`p${p * 400 + i}`, 5000 + i)));
     }
     standIn.store.fail('sync_pull.php', { status: 500 }, { skip: 1, times: 1 });
+    let announced = 0;
+    AppDb.instance.changes.subscribe(() => announced++);
     expect(await SyncService.sync()).toBe(false);
     expect(await rows('SELECT COUNT(*) n FROM parties')).toEqual([{ n: 500 }]);
+    // The rows of the page that came are announced all the same.
+    expect(announced).toBe(1);
     const first = await setting('sync_seq');
     expect(Number(first)).toBeGreaterThan(0);
 
