@@ -288,7 +288,7 @@ export class SyncService {
 
   static async #pass(manual: boolean): Promise<boolean> {
     const app = AppDb.instance;
-    if (!SyncService.available() || (await ServerApi.token()) === null) {
+    if (!SyncService.available() || (await ServerApi.token().catch(() => null)) === null) {
       if (manual) SyncService.status.set(ASK_LOGIN);
       return false;
     }
