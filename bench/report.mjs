@@ -75,7 +75,8 @@ function bundle() {
 
 const node = read(join(results, 'node.json'));
 const browser = read(join(results, 'browser.json'));
-const run = { at: new Date().toISOString(), node, browser, bundle: bundle() };
+const sync = read(join(results, 'sync.json'));
+const run = { at: new Date().toISOString(), node, browser, sync, bundle: bundle() };
 const stamp = run.at.replace(/[:.]/g, '-');
 writeFileSync(join(results, `bench-${stamp}.json`), JSON.stringify(run, null, 2));
 writeFileSync(join(results, 'latest.json'), JSON.stringify(run, null, 2));
@@ -115,6 +116,15 @@ if (browser) {
   }
   console.log(`  bare page, opening the file and one query: ${browser.bareMs.toFixed(0)} ms`);
 } else console.log('\nNo browser figures (bench/results/browser.json is missing).');
+if (sync) {
+  const f = sync.firstBackup;
+  const n = sync.nothingChanged;
+  console.log('\nCloud backup to the stand-in on loopback (Node, large book)');
+  console.log(
+    `  first backup of ${sync.rows} rows: ${f.seconds.toFixed(1)} s, ${f.rowsPerSecond} rows/s (${f.pushes} pushes, ${f.pulls} pulls)`,
+  );
+  console.log(`  a pass with nothing changed: ${n.requests} request(s), ${n.ms} ms`);
+} else console.log('\nNo cloud backup figures (bench/results/sync.json is missing).');
 if (run.bundle) {
   const b = run.bundle;
   console.log('\nJavaScript, gzip -9');

@@ -1,12 +1,13 @@
 import { type ApiRequest, addRoute, isObject, MOBILE, ok, refuse } from './routes.ts';
 import type { Account, ServiceStore } from './store.ts';
+import { backupRows } from './sync.ts';
 
 /** The account status the service answers with (without the token). */
 export function statusOf(a: Account): Record<string, unknown> {
   return {
     account: { name: a.name, phone: a.phone },
     sms: { ready: a.smsReady },
-    backup: { rows: 0 },
+    backup: { rows: backupRows(a) },
     support: SUPPORT,
   };
 }

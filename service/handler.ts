@@ -3,6 +3,7 @@ import './account.ts';
 import './dovra.ts';
 import { pageRoutes, refuse, routes } from './routes.ts';
 import './sms.ts';
+import './sync.ts';
 import { ServiceStore } from './store.ts';
 
 export { addPageRoute, addRoute, type Route } from './routes.ts';

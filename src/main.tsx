@@ -149,7 +149,8 @@ export async function main(root: Root): Promise<void> {
     return;
   }
   void Auth.retryPendingAccount();
-  // TODO(sync): SyncService.init() and Trash.purge() here.
+  SyncService.init();
+  // TODO(sync): Trash.purge() here.
   DovraOnline.init();
   performance.mark('velkora:services');
   root.render(
