@@ -2,6 +2,9 @@ import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium';
 
 const port = Number(process.env.E2E_PORT ?? 4173);
+// The tests drive the test build (dist-e2e/), the one with the app's debug handle; it is built
+// here unless the caller has just built it (E2E_PREBUILT=1).
+const build = process.env.E2E_PREBUILT ? '' : 'npx vite build --mode e2e --outDir dist-e2e --logLevel warn && ';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -33,8 +36,9 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite preview --port ${port} --strictPort`,
+    command: `${build}npx vite preview --outDir dist-e2e --port ${port} --strictPort`,
     url: `http://localhost:${port}`,
+    timeout: 180_000,
     reuseExistingServer: false,
     env: { TZ: 'Asia/Dhaka' },
   },

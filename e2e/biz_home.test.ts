@@ -183,6 +183,15 @@ test('businesses are added, switched, renamed and deleted from the home title', 
   await title.click();
   await expect(sheet.getByTestId('biz-row')).toHaveCount(1);
   await expect(sheet.getByTestId('biz-row')).toContainText('এখন খোলা আছে');
+  // Back on the row's menu closes the menu alone; the next back closes the switcher.
+  await sheet.getByTestId('biz-menu').click();
+  await expect(page.getByRole('menu')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await title.click();
   await sheet.getByTestId('biz-menu').click();
   await page.getByRole('menuitem', { name: 'মুছে ফেলুন' }).click();
   await expect(page.getByTestId('toast')).toHaveText('অন্তত একটি ব্যবসা থাকতে হবে');
@@ -218,6 +227,36 @@ test('businesses are added, switched, renamed and deleted from the home title', 
   await expect(sheet).toBeHidden();
   await expect(title).toHaveText('মুদি দোকান');
   await expect(cash).toContainText('৳ ৫০০');
+});
+
+test('the date range picker: the first tap starts a new range, the second ends it', async ({ page }) => {
+  await page.clock.setFixedTime(new Date(2026, 2, 28, 10, 0));
+  await openHome(page);
+  await page.getByTestId('dashboard').getByText('রিপোর্ট', { exact: true }).click();
+  const report = page.getByTestId('reports-screen');
+  const picker = page.getByRole('dialog');
+  const day = (n: string) => picker.locator('.rdp-day_button', { hasText: new RegExp(`^${n}$`) });
+
+  // Opened on the current range (this month up to today); tapping 20 and then 26 gives 20–26.
+  await report.getByRole('button', { name: 'তারিখ বাছাই' }).click();
+  await expect(picker.getByTestId('picker-title')).toHaveText('১ মার্চ ২০২৬ — ২৮ মার্চ ২০২৬');
+  await day('২০').click();
+  await expect(picker.getByTestId('picker-title')).toHaveText('২০ মার্চ ২০২৬ — ২০ মার্চ ২০২৬');
+  await day('২৬').click();
+  await expect(picker.getByTestId('picker-title')).toHaveText('২০ মার্চ ২০২৬ — ২৬ মার্চ ২০২৬');
+  await picker.getByTestId('picker-ok').click();
+  await expect(report.getByTestId('range-label')).toHaveText('২০ মার্চ ২০২৬ — ২৬ মার্চ ২০২৬');
+
+  // Taps in the other order give the same range; a third tap starts again.
+  await report.getByRole('button', { name: 'তারিখ বাছাই' }).click();
+  await expect(picker.getByTestId('picker-title')).toHaveText('২০ মার্চ ২০২৬ — ২৬ মার্চ ২০২৬');
+  await day('১৫').click();
+  await day('৩').click();
+  await expect(picker.getByTestId('picker-title')).toHaveText('৩ মার্চ ২০২৬ — ১৫ মার্চ ২০২৬');
+  await day('১০').click();
+  await expect(picker.getByTestId('picker-title')).toHaveText('১০ মার্চ ২০২৬ — ১০ মার্চ ২০২৬');
+  await picker.getByTestId('picker-ok').click();
+  await expect(report.getByTestId('range-label')).toHaveText('১০ মার্চ ২০২৬');
 });
 
 test('the report shows the month’s profit and opens its PDF; expenses are edited and deleted by month', async ({

@@ -343,3 +343,23 @@ test('the date and range pickers load their calendar when first opened, offline 
     .toEqual([new Date(2026, 1, 3).getTime(), new Date(2026, 1, 9).getTime()]);
   await context.setOffline(false);
 });
+
+test('a reload with a sheet open leaves its history entry: the first back press after it is a real one', async ({
+  page,
+}) => {
+  await open(page);
+  // A sheet open on the home, then the app reloads.
+  await page.getByTestId('add-button').click();
+  await expect(page.getByTestId('quick-actions')).toBeVisible();
+  await expect.poll(() => historyDepth(page)).toBe(1);
+  await page.reload();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect.poll(() => historyDepth(page)).toBe(0);
+
+  // Back at the base entry; a sheet opened now is closed by the first back press.
+  await page.getByTestId('add-button').click();
+  await expect(page.getByTestId('quick-actions')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('quick-actions')).toBeHidden();
+  await expect.poll(() => historyDepth(page)).toBe(0);
+});

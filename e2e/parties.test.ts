@@ -382,3 +382,34 @@ test('quick add picks or creates a party; search, edit and delete of a party', a
   await expect(list.getByTestId('party-tile')).toContainText('পুরনো');
   expect(await query(page, 'SELECT deleted FROM party_txns WHERE amount = 200.5')).toEqual([{ deleted: 1 }]);
 });
+
+test('a long touch opens the delete confirmation, and letting go over it does not close it', async ({ page }) => {
+  await openLedger(page);
+  await seed(page, [{ name: 'রফিক', phone: '', entries: [['gave', 300]] }]);
+  await page.getByTestId('parties-screen').getByTestId('party-tile').filter({ hasText: 'রফিক' }).click();
+  const bubble = page.getByTestId('statement').getByTestId('txn-bubble');
+  const dialog = page.getByRole('dialog');
+  const cdp = await page.context().newCDPSession(page);
+  // A finger held on the entry until the dialog opens, then let go where its backdrop now lies.
+  const longTouch = async () => {
+    const box = (await bubble.boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await expect(dialog).toContainText('এন্ট্রি মুছবেন?');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    return at;
+  };
+
+  const at = await longTouch();
+  // The dialog stays: a tap outside it still dismisses it, as a refusal.
+  await page.waitForTimeout(600);
+  await expect(dialog).toBeVisible();
+  await page.touchscreen.tap(at.x, 60);
+  await expect(dialog).toHaveCount(0);
+  await expect(bubble).toHaveCount(1);
+
+  await longTouch();
+  await dialog.getByRole('button', { name: 'মুছে ফেলুন' }).click();
+  await expect(bubble).toHaveCount(0);
+  expect(await query(page, 'SELECT deleted FROM party_txns')).toEqual([{ deleted: 1 }]);
+});

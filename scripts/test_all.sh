@@ -17,6 +17,8 @@ step() {
 
 step "format and lint" npm run --silent lint
 step "types" npm run --silent typecheck
+# The build that `npm start` serves must not carry the browser tests' debug handle.
+step "served build without the debug handle" bash -c 'npm run --silent build -- --logLevel warn && ! grep -rlq __velkora dist'
 
 echo "== unit tests"
 npx vitest run --reporter=default --reporter=json --outputFile.json=.results/vitest.json
@@ -24,8 +26,8 @@ unit_rc=$?
 
 echo "== browser tests"
 e2e_rc=1
-if bash scripts/ensure_chromium.sh && npm run --silent build; then
-  PLAYWRIGHT_JSON_OUTPUT_NAME=.results/playwright.json npx playwright test --reporter=list,json
+if bash scripts/ensure_chromium.sh && npm run --silent build:e2e; then
+  E2E_PREBUILT=1 PLAYWRIGHT_JSON_OUTPUT_NAME=.results/playwright.json npx playwright test --reporter=list,json
   e2e_rc=$?
 else
   echo "!! the browser tests could not start"

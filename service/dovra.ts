@@ -1,7 +1,21 @@
 import { type ApiRequest, addPageRoute, addRoute, isObject, ok, refuse } from './routes.ts';
+import type { ServiceStore } from './store.ts';
 
 /** A page code: 10 symbols of the capital letters without I and O and the digits 2 to 9. */
 export const PAGE_CODE = /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{10}$/;
+
+/** The most pages one account keeps published. */
+export const MAX_PAGES_PER_ACCOUNT = 100;
+/** The largest page data (its JSON text) the service keeps: some 2,500 entries. */
+export const MAX_PAGE_BYTES = 512 * 1024;
+
+const bnDigits = (n: number) => String(n).replace(/\d/g, (d) => '০১২৩৪৫৬৭৮৯'[Number(d)]);
+
+function pagesOf(store: ServiceStore, owner: string): number {
+  let n = 0;
+  for (const p of store.pages.values()) if (p.owner === owner) n++;
+  return n;
+}
 
 // Publishes a party's ledger page under its code, or withdraws it ({"code", "delete": true}).
 // A code belongs to the account that first published it; another account can neither
@@ -21,6 +35,12 @@ addRoute('dovra_publish.php', {
       return ok();
     }
     if (!isObject(body.payload)) return refuse(400, 'অনুরোধ ঠিক নেই');
+    if (Buffer.byteLength(JSON.stringify(body.payload)) > MAX_PAGE_BYTES) {
+      return refuse(413, 'খাতাটি অনেক বড়, লিংকে রাখা যায় না');
+    }
+    if (!held && pagesOf(store, a.phone) >= MAX_PAGES_PER_ACCOUNT) {
+      return refuse(403, `একটি অ্যাকাউন্টে ${bnDigits(MAX_PAGES_PER_ACCOUNT)}টির বেশি লিংক রাখা যায় না`);
+    }
     store.pages.set(code, { owner: a.phone, payload: body.payload });
     return ok();
   },

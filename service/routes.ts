@@ -49,3 +49,11 @@ export function isObject(v: unknown): v is Record<string, unknown> {
 
 /** A Bangladeshi mobile number: optional 88 or +88, then 01, a digit 3 to 9 and eight more digits. */
 export const MOBILE = /^(\+?88)?01[3-9]\d{8}$/;
+
+/**
+ * The one form a mobile number is kept in: its last 11 digits ("01711000001" for "+8801711000001"
+ * and "8801711000001" too); null for a text that is no mobile number.
+ */
+export function canonicalPhone(text: string): string | null {
+  return MOBILE.test(text) ? text.slice(-11) : null;
+}

@@ -1,4 +1,5 @@
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { canonicalPhone } from './routes.ts';
 
 /** One account of the stand-in service. The password is kept only as a salted scrypt digest. */
 export type Account = {
@@ -25,6 +26,23 @@ export type Failure = { status: number; body?: string } | { hang: true };
 
 type Armed = { endpoint: string; failure: Failure; skip: number; times: number };
 
+/** A password-reset code: when it was sent and how many wrong codes were tried against it. */
+export type ResetCode = { code: string; sentAt: number; tries: number };
+
+/** How long a reset code can be used. */
+export const RESET_CODE_MS = 10 * 60_000;
+/** Wrong codes a reset code takes; the next wrong one ends it. */
+export const RESET_CODE_TRIES = 5;
+/** Failed logins of an account before they are slowed. */
+export const LOGIN_FREE_FAILURES = 5;
+/** The first pause after LOGIN_FREE_FAILURES failed logins; each further failure doubles it. */
+export const LOGIN_PAUSE_MS = 60_000;
+/** The longest pause between logins. */
+export const LOGIN_PAUSE_MAX_MS = 60 * 60_000;
+
+/** What a tried reset code is: the right one, a wrong one, or one that is gone (expired or never sent). */
+export type ResetCheck = 'ok' | 'wrong' | 'gone';
+
 function digestOf(password: string, salt: string): string {
   return scryptSync(password, salt, 32).toString('hex');
 }
@@ -35,7 +53,11 @@ export class ServiceStore {
   /** Login token → the account's phone. */
   readonly tokens = new Map<string, string>();
   /** Phone → the password-reset code last sent. */
-  readonly resetCodes = new Map<string, string>();
+  readonly resetCodes = new Map<string, ResetCode>();
+  /** Phone → the account's failed logins in a row and the end of its pause. */
+  readonly loginFailures = new Map<string, { count: number; until: number }>();
+  /** The clock of the expiries and pauses (the tests set their own). */
+  now: () => number = () => Date.now();
   readonly sms: SmsRecord[] = [];
   /** Page code → the published ledger page. */
   readonly pages = new Map<string, PageRecord>();
@@ -43,7 +65,9 @@ export class ServiceStore {
   readonly requests: string[] = [];
   #armed: Armed[] = [];
 
+  /** Adds an account under the kept form of its number (see canonicalPhone). */
   addAccount(phone: string, name: string, password: string, opts?: { smsReady?: boolean }): Account {
+    phone = canonicalPhone(phone) ?? phone;
     const salt = randomBytes(16).toString('hex');
     const a = { phone, name, salt, digest: digestOf(password, salt), smsReady: opts?.smsReady ?? true };
     this.accounts.set(phone, a);
@@ -72,10 +96,55 @@ export class ServiceStore {
     return phone === undefined ? undefined : this.accounts.get(phone);
   }
 
+  /** Logs the account out everywhere: every token it was given stops working. */
+  revokeTokens(phone: string): void {
+    for (const [token, owner] of this.tokens) if (owner === phone) this.tokens.delete(token);
+  }
+
   newResetCode(phone: string): string {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.resetCodes.set(phone, code);
+    this.resetCodes.set(phone, { code, sentAt: this.now(), tries: 0 });
     return code;
+  }
+
+  /**
+   * Tries a reset code (the caller drops the right one once it is used). A wrong one counts, and
+   * the code is gone after RESET_CODE_TRIES wrong ones or RESET_CODE_MS after it was sent.
+   */
+  checkResetCode(phone: string, code: string): ResetCheck {
+    const held = this.resetCodes.get(phone);
+    if (!held) return 'gone';
+    if (this.now() - held.sentAt > RESET_CODE_MS) {
+      this.resetCodes.delete(phone);
+      return 'gone';
+    }
+    const given = Buffer.from(code);
+    const right = Buffer.from(held.code);
+    if (given.length === right.length && timingSafeEqual(given, right)) return 'ok';
+    held.tries++;
+    if (held.tries >= RESET_CODE_TRIES) this.resetCodes.delete(phone);
+    return 'wrong';
+  }
+
+  /** Whether the account's logins are paused after repeated failures. */
+  loginPaused(phone: string): boolean {
+    const f = this.loginFailures.get(phone);
+    return f !== undefined && this.now() < f.until;
+  }
+
+  /** Counts a failed login; from the LOGIN_FREE_FAILURES-th on, each one starts a longer pause. */
+  loginFailed(phone: string): void {
+    const f = this.loginFailures.get(phone) ?? { count: 0, until: 0 };
+    f.count++;
+    if (f.count >= LOGIN_FREE_FAILURES) {
+      const pause = LOGIN_PAUSE_MS * 2 ** Math.min(f.count - LOGIN_FREE_FAILURES, 16);
+      f.until = this.now() + Math.min(pause, LOGIN_PAUSE_MAX_MS);
+    }
+    this.loginFailures.set(phone, f);
+  }
+
+  loginSucceeded(phone: string): void {
+    this.loginFailures.delete(phone);
   }
 
   /**
@@ -104,6 +173,7 @@ export class ServiceStore {
     this.accounts.clear();
     this.tokens.clear();
     this.resetCodes.clear();
+    this.loginFailures.clear();
     this.sms.length = 0;
     this.pages.clear();
     this.requests.length = 0;

@@ -160,23 +160,27 @@ export async function main(root: Root): Promise<void> {
   );
 }
 
-// A handle for looking into a running app from the browser's console and the browser tests.
-(globalThis as { __velkora?: unknown }).__velkora = {
-  AppDb,
-  Auth,
-  BizRepo,
-  Bio,
-  SecureStore,
-  ServerApi,
-  SmsService,
-  PersonalRepo,
-  ThemeCtl,
-  ui,
-  nav,
-  sync,
-  h: createElement,
-  docs: () => import('./core/debug_probe'),
-};
+// A handle for looking into a running app from the browser tests. Only the test build has it
+// (`vite build --mode e2e`): it reaches the protected store and the lock, so the app that is
+// served to users never carries it.
+if (import.meta.env.MODE === 'e2e') {
+  (globalThis as { __velkora?: unknown }).__velkora = {
+    AppDb,
+    Auth,
+    BizRepo,
+    Bio,
+    SecureStore,
+    ServerApi,
+    SmsService,
+    PersonalRepo,
+    ThemeCtl,
+    ui,
+    nav,
+    sync,
+    h: createElement,
+    docs: () => import('./core/debug_probe'),
+  };
+}
 
 const el = document.getElementById('root');
 if (el) void main(createRoot(el));

@@ -21,6 +21,7 @@ import { AppColors } from '../core/theme';
 import {
   AmountField,
   type AppIcon,
+  amountTooLarge,
   confirm,
   DbBuilder,
   EmptyHint,
@@ -147,7 +148,10 @@ function CountDialog({ expected, close }: { expected: number; close: (v?: number
         </Button>
         <Button
           variant="contained"
-          onClick={() => close(parseNum(text))}
+          onClick={() => {
+            // A count of 13 or more digits stays in the field with the amount message.
+            if (!amountTooLarge(text)) close(parseNum(text));
+          }}
           sx={{ bgcolor: AppColors.ink, color: '#FFFFFF' }}
           data-testid="count-ok"
         >

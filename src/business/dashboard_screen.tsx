@@ -44,6 +44,7 @@ import {
   showDialog,
   showSheet,
   toast,
+  useBackHandler,
   useIsMounted,
   usePop,
 } from '../core/ui';
@@ -105,8 +106,11 @@ function NameDialog({ title, initial, close }: { title: string; initial: string;
 /** The menu of one business row: rename or delete. */
 function BusinessMenu({ onPick }: { onPick: (v: 'rename' | 'delete') => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const close = () => setAnchor(null);
+  // Back closes the open menu alone, not the switcher beneath it.
+  useBackHandler(anchor !== null, close);
   const pick = (v: 'rename' | 'delete') => {
-    setAnchor(null);
+    close();
     onPick(v);
   };
   return (
@@ -122,7 +126,7 @@ function BusinessMenu({ onPick }: { onPick: (v: 'rename' | 'delete') => void }) 
       >
         <MoreVertRounded />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={close} disableScrollLock>
         <MenuItem onClick={() => pick('rename')}>নাম বদলান</MenuItem>
         <MenuItem onClick={() => pick('delete')}>মুছে ফেলুন</MenuItem>
       </Menu>

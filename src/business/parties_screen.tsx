@@ -120,9 +120,10 @@ function Segments<T extends string>({
           borderRadius: '20px',
           textTransform: 'none',
         },
+        // The chosen segment as every segmented choice shows it: filled with ink, white label.
         '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
-          bgcolor: AppColors.inkSoft,
-          color: AppColors.ink,
+          bgcolor: AppColors.ink,
+          color: '#FFFFFF',
         },
       }}
     >
@@ -580,7 +581,8 @@ export function TxnSheet({ party, kind }: { party: PartyRow; kind: TxnKind }) {
           <NoteField label="বিবরণ (ঐচ্ছিক)" value={note} onChanged={setNote} testId="txn-note" />
           <DateField date={date} onChanged={setDate} />
           <Panel padding="8px 12px">
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+            {/* A label: a tap on the text flips the switch too. */}
+            <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: '12px', cursor: 'pointer' }}>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontSize: 15, fontWeight: 600, color: AppColors.text }}>নগদ টাকায় লেনদেন</Typography>
                 <Typography sx={{ fontSize: 12.5, color: AppColors.muted }}>

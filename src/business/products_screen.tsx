@@ -11,7 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { AppDb, numOf, type Row } from '../core/db';
-import { bn, money, parseNum, qty } from '../core/format';
+import { amountInRange, bn, money, parseNum, qty } from '../core/format';
 import { AppColors } from '../core/theme';
 import {
   AmountField,
@@ -158,10 +158,14 @@ export function ProductsScreen() {
   );
 }
 
-/** The validator of the stock and low-stock fields: blank passes, any other text must be a number. */
+/**
+ * The validator of the stock and low-stock fields: blank passes, any other text must be a number
+ * of at most 12 whole digits.
+ */
 export function numberFieldError(text: string): string | null {
   if (text.trim() === '') return null;
-  return parseNum(text) === null ? 'সংখ্যা লিখুন' : null;
+  const v = parseNum(text);
+  return v === null || !amountInRange(v) ? 'সংখ্যা লিখুন' : null;
 }
 
 /**

@@ -15,9 +15,10 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useRef, useState } from 'react';
 import { numOf, type Row } from '../core/db';
-import { money, parseNum, qty, withNowTime } from '../core/format';
+import { amountInRange, money, parseNum, qty, withNowTime } from '../core/format';
 import { AppColors } from '../core/theme';
 import {
+  AMOUNT_MESSAGE,
   AmountField,
   AmountRow,
   BottomAction,
@@ -90,6 +91,8 @@ export function paidFieldText(net: number, paidText: string, paidEdited: boolean
  */
 export function tradeSaveError(lineCount: number, f: TradeFigures, hasParty: boolean, isSale: boolean): string | null {
   if (lineCount === 0) return 'অন্তত একটি পণ্য বা টাকার পরিমাণ যোগ করুন';
+  // The lines may add up to more than any amount the app takes (13 or more whole digits).
+  if (!amountInRange(f.total)) return AMOUNT_MESSAGE;
   if (f.discount > f.total) return 'ছাড় মোট দামের বেশি হতে পারে না';
   if (f.paid > f.net + 0.001) return 'নগদ টাকা মোট দামের বেশি হতে পারে না';
   if (!hasParty && f.net > f.paid + 0.001) return `বাকি রাখতে হলে ${isSale ? 'কাস্টমার' : 'সাপ্লায়ার'} বাছাই করুন`;
@@ -107,13 +110,17 @@ export function stepLines<T extends TradeLine>(lines: readonly T[], index: numbe
 
 /**
  * A line after its dialog was confirmed: a quantity that reads as a number above 0 replaces
- * the qty, a price that reads as a number (0 included) replaces the price; anything else
- * leaves that value as it was. The cost stays.
+ * the qty, a price that reads as a number (0 included) replaces the price; anything else,
+ * a number of 13 or more whole digits too, leaves that value as it was. The cost stays.
  */
 export function editedLine<T extends TradeLine>(line: T, qtyText: string, priceText: string): T {
   const q = parseNum(qtyText);
   const p = parseNum(priceText);
-  return { ...line, qty: q !== null && q > 0 ? q : line.qty, price: p !== null ? p : line.price };
+  return {
+    ...line,
+    qty: q !== null && q > 0 && amountInRange(q) ? q : line.qty,
+    price: p !== null && amountInRange(p) ? p : line.price,
+  };
 }
 
 /**
@@ -147,7 +154,7 @@ export function withProduct<T extends TradeLine>(
 /** The line of a bare amount, or null when the text is no amount above 0. */
 export function quickLine(text: string, isSale: boolean): TradeLine | null {
   const v = parseNum(text);
-  if (v === null || v <= 0) return null;
+  if (v === null || v <= 0 || !amountInRange(v)) return null;
   return { productId: null, name: isSale ? 'বিক্রি' : 'কেনা', qty: 1, price: v, cost: 0, unit: null };
 }
 

@@ -120,12 +120,14 @@ export function RangeDatePicker({
   okText: string;
   close: (r?: [Date, Date] | null) => void;
 }) {
-  const [range, setRange] = useState<DateRange | undefined>({
+  // Opens on the current range; the first tap starts a new range on that day, the second ends
+  // it (either way round), and a third starts again.
+  const [range, setRange] = useState<DateRange>({
     from: clampDay(start, FIRST_DATE, last),
     to: clampDay(end, FIRST_DATE, last),
   });
-  const from = range?.from;
-  const to = range?.to ?? range?.from;
+  const from = range.from;
+  const to = range.to ?? range.from;
   const title = from && to ? `${dateText(from.getTime())} — ${dateText(to.getTime())}` : '—';
   return (
     <>
@@ -133,9 +135,11 @@ export function RangeDatePicker({
       <DialogContent sx={{ px: 1, pb: 0, ...pickerSx() }}>
         <DayPicker
           mode="range"
+          required
+          resetOnSelect
           selected={range}
           onSelect={setRange}
-          defaultMonth={range?.to ?? range?.from}
+          defaultMonth={range.to ?? range.from}
           startMonth={FIRST_DATE}
           endMonth={last}
           disabled={[{ before: FIRST_DATE }, { after: last }]}

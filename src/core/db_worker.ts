@@ -23,7 +23,9 @@ async function handle(req: Req): Promise<unknown> {
   switch (req.op) {
     case 'open': {
       engine ??= await loadEngine();
-      pool ??= await engine.installOpfsSAHPoolVfs({ initialCapacity: 6 });
+      // A failed start (a file of the pool held elsewhere, say) must leave the books where they
+      // are: by default the engine deletes the whole pool when its start fails.
+      pool ??= await engine.installOpfsSAHPoolVfs({ initialCapacity: 6, preserveOnInitFailure: true });
       fileName = req.file;
       db = new pool.OpfsSAHPoolDb(req.file);
       return null;

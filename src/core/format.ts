@@ -65,9 +65,15 @@ function groupWhole(s: string): string {
   return groups.join(',');
 }
 
-/** South-Asian grouping (1,23,45,678); two decimals only when the fraction is at least 0.005. */
+/** What a figure that is no finite number shows (never "Infinity" or "NaN"). */
+export const NO_FIGURE = '—';
+
+/**
+ * South-Asian grouping (1,23,45,678); two decimals only when the fraction is at least 0.005.
+ * A value that is no finite number shows as NO_FIGURE.
+ */
 export function groupDigits(v: number): string {
-  if (!Number.isFinite(v)) return String(v);
+  if (!Number.isFinite(v)) return NO_FIGURE;
   const negative = v < 0;
   const a = Math.abs(v);
   const w = Math.trunc(a);
@@ -88,6 +94,7 @@ export function money(v: number): string {
 
 /** A quantity: whole numbers without a point, others with two decimals; no grouping. */
 export function qty(x: number): string {
+  if (!Number.isFinite(x)) return NO_FIGURE;
   return Number.isInteger(x) ? bn(x) : bn(x.toFixed(2));
 }
 
@@ -144,4 +151,16 @@ export function parseNum(text: string | null | undefined): number | null {
   if (t === '' || !NUMBER.test(t)) return null;
   const v = Number(t);
   return Number.isFinite(v) ? v : null;
+}
+
+/**
+ * The bound of every typed amount (and quantity): at most 12 whole digits. A double keeps every
+ * paisa of such amounts and of their sums; a longer number is stored as another one (a 17-digit
+ * amount ends in other digits) and enough large ones add up to Infinity.
+ */
+export const AMOUNT_LIMIT = 1e12;
+
+/** Whether a number lies within the bound of typed amounts (below 10^12 either way). */
+export function amountInRange(v: number): boolean {
+  return Math.abs(v) < AMOUNT_LIMIT;
 }

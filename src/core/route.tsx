@@ -129,6 +129,31 @@ class LayerStack {
 
 const stack = new LayerStack();
 
+/**
+ * Presses begun so far. A tap outside a dialog or sheet closes it only when its press began
+ * after the layer opened: the release of a long press that opened it (a touch lifted where the
+ * backdrop now lies, which the browser turns into a click there) must not close it again.
+ */
+let pressesBegun = 0;
+if (typeof window !== 'undefined') {
+  window.addEventListener(
+    'pointerdown',
+    () => {
+      pressesBegun++;
+    },
+    true,
+  );
+}
+
+/** The close of a layer by a tap outside it, ignored for the press that was under way when it opened. */
+function useOutsideClose(id: number): (reason: string) => void {
+  const [pressesAtOpen] = useState(pressesBegun);
+  return (reason) => {
+    if (reason === 'backdropClick' && pressesBegun === pressesAtOpen) return;
+    stack.close(id, undefined);
+  };
+}
+
 type LayerCtx = { id: number; kind: Kind };
 const LayerContext = createContext<LayerCtx | null>(null);
 
@@ -240,13 +265,14 @@ function SheetFrame({ entry, children }: { entry: Entry; children: ReactNode }) 
     } else setHeight(null);
   };
   const sized = opts.height !== undefined;
+  const outsideClose = useOutsideClose(entry.id);
   return (
     <Drawer
       anchor="bottom"
       open={!entry.closing}
       // Every layer sits at the modal level, so the one opened last is on top.
       sx={{ zIndex: (t) => t.zIndex.modal }}
-      onClose={() => stack.close(entry.id, undefined)}
+      onClose={(_e, reason) => outsideClose(reason)}
       disableScrollLock
       slotProps={{
         transition: { onExited: () => stack.remove(entry.id) },
@@ -338,10 +364,11 @@ function PageFrame({ entry, children }: { entry: Entry; children: ReactNode }) {
 
 function DialogFrame({ entry, children }: { entry: Entry; children: ReactNode }) {
   const o = entry.dialog ?? {};
+  const outsideClose = useOutsideClose(entry.id);
   return (
     <Dialog
       open={!entry.closing}
-      onClose={() => stack.close(entry.id, undefined)}
+      onClose={(_e, reason) => outsideClose(reason)}
       disableScrollLock
       maxWidth={o.maxWidth ?? 'xs'}
       fullWidth={o.fullWidth ?? true}

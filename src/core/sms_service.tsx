@@ -138,7 +138,12 @@ export function SmsSwitch(props: { value: boolean; onChanged(v: boolean): void; 
   const status = useObservable(ServerApi.status);
   return (
     <Panel padding="0 4px">
-      <ListItem secondaryAction={<Switch checked={props.value} onChange={(_, v) => props.onChanged(v)} />}>
+      {/* A label: a tap anywhere on the row flips the switch. */}
+      <ListItem
+        component="label"
+        sx={{ cursor: 'pointer' }}
+        secondaryAction={<Switch checked={props.value} onChange={(_, v) => props.onChanged(v)} />}
+      >
         <ListItemIcon>
           <SmsRounded />
         </ListItemIcon>

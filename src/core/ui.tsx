@@ -61,4 +61,4 @@ export {
   useFormField,
 } from './ui_forms';
 export { BackButton, PageScaffold, TopBar } from './ui_page';
-export { amountError, avatarColor, avatarLetter, balanceLook } from './ui_rules';
+export { AMOUNT_MESSAGE, amountError, amountTooLarge, avatarColor, avatarLetter, balanceLook } from './ui_rules';

@@ -5,7 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { alpha } from '@mui/material/styles';
+import { alpha, lighten } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import {
   Children,
@@ -19,7 +19,7 @@ import {
   useState,
 } from 'react';
 import { PhotoOr } from './photos';
-import { AppColors } from './theme';
+import { AppColors, darkNow } from './theme';
 import { avatarColor, avatarLetter, balanceLook, statTileNarrow } from './ui_rules';
 
 /** An icon as the views take it: an MUI icon component such as StorefrontRounded. */
@@ -363,6 +363,9 @@ export function BalanceText({
  */
 export function NameAvatar({ name, size = 42, id }: { name: string; size?: number; id?: string }) {
   const c = avatarColor(name);
+  // The eight colours are deep hues, the same in both palettes: on the dark palette the letter
+  // is lightened and the tint made stronger, so that the letter stays readable.
+  const dark = darkNow();
   const letter = (
     <Box
       aria-hidden
@@ -371,8 +374,8 @@ export function NameAvatar({ name, size = 42, id }: { name: string; size?: numbe
         height: size,
         flex: '0 0 auto',
         borderRadius: `${0.34 * size}px`,
-        bgcolor: alpha(c, 0.12),
-        color: c,
+        bgcolor: alpha(c, dark ? 0.3 : 0.12),
+        color: dark ? lighten(c, 0.55) : c,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -14,7 +14,7 @@ import { useKeyboardInset } from './platform/keyboard';
 import { AppColors } from './theme';
 import type { AppIcon } from './ui_cards';
 import { pickDate } from './ui_dialogs';
-import { amountError, amountInputFilter } from './ui_rules';
+import { AMOUNT_MESSAGE, amountError, amountInputFilter, amountTooLarge } from './ui_rules';
 
 type FieldReg = { validate: () => string | null; show: (error: string | null) => void };
 
@@ -106,7 +106,9 @@ export type AmountFieldProps = {
 
 /**
  * Every money input: "৳ " prefix, the number keyboard, only digits (ASCII and Bengali), "."
- * and "," typed or pasted; the surrounding Form's validate() checks it with amountError.
+ * and "," typed or pasted; the surrounding Form's validate() checks it with amountError. A
+ * number of 13 or more whole digits shows the amount message as it is typed, also where no
+ * form checks the field.
  */
 export function AmountField({
   value,
@@ -118,7 +120,8 @@ export function AmountField({
   big = false,
   testId,
 }: AmountFieldProps) {
-  const error = useFormField(() => amountError(value, { required, allowZero }));
+  const checked = useFormField(() => amountError(value, { required, allowZero }));
+  const error = checked ?? (amountTooLarge(value) ? AMOUNT_MESSAGE : null);
   return (
     <TextField
       fullWidth

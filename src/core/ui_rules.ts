@@ -1,10 +1,20 @@
 // The rules behind the shared views, kept apart from the views so they can be checked alone.
-import { money, parseNum } from './format';
+import { amountInRange, money, parseNum } from './format';
+
+/** Whether the text reads as a number of 13 or more whole digits, which no amount field takes. */
+export function amountTooLarge(text: string): boolean {
+  const v = parseNum(text);
+  return v !== null && !amountInRange(v);
+}
+
+/** The message of an amount field whose text is missing, unreadable or too large. */
+export const AMOUNT_MESSAGE = 'টাকার পরিমাণ লিখুন';
 
 /** What AmountField's validator says about a text: an error text, or null when it passes. */
 export function amountError(text: string, opts: { required?: boolean; allowZero?: boolean } = {}): string | null {
   const v = parseNum(text);
-  if (v === null) return opts.required ? 'টাকার পরিমাণ লিখুন' : null;
+  if (v === null) return opts.required ? AMOUNT_MESSAGE : null;
+  if (!amountInRange(v)) return AMOUNT_MESSAGE;
   if (v < 0) return 'সঠিক পরিমাণ লিখুন';
   if (v === 0 && !opts.allowZero) return 'শূন্যের বেশি লিখুন';
   return null;

@@ -17,7 +17,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { numOf } from '../core/db';
-import { money, monthText, parseNum } from '../core/format';
+import { amountInRange, money, monthText, parseNum } from '../core/format';
 import { MonthSwitcher, monthStart } from '../core/nav';
 import type { ViewContext } from '../core/sms_service';
 import { AppColors } from '../core/theme';
@@ -258,7 +258,7 @@ function MonthAmountSheet({ month, prefill }: { month: Date; prefill: number | n
   const [text, setText] = useState(() => (prefill === null ? '' : amountEditText(prefill)));
   const save = () => {
     const v = parseNum(text);
-    if (v !== null && v > 0) pop(v);
+    if (v !== null && v > 0 && amountInRange(v)) pop(v);
   };
   return (
     <SheetBody>

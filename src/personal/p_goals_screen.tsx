@@ -22,6 +22,7 @@ import type { ViewContext } from '../core/sms_service';
 import { AppColors } from '../core/theme';
 import {
   AmountField,
+  amountTooLarge,
   confirm,
   DbBuilder,
   EmptyHint,
@@ -120,7 +121,13 @@ function AdjustDialog({ sign, close }: { sign: 1 | -1; close: (v?: number | null
         <Button variant="text" onClick={() => close(null)}>
           বাতিল
         </Button>
-        <Button variant="contained" onClick={() => close(parseNum(text))} data-testid="adjust-ok">
+        <Button
+          variant="contained"
+          onClick={() => {
+            if (!amountTooLarge(text)) close(parseNum(text));
+          }}
+          data-testid="adjust-ok"
+        >
           ঠিক আছে
         </Button>
       </DialogActions>

@@ -57,6 +57,7 @@ import {
   StatTile,
   showSheet,
   TopBar,
+  useBackHandler,
   useForm,
   useIsMounted,
   usePop,
@@ -197,6 +198,8 @@ export function PersonDetailScreen({ id }: { id: string }) {
 function PersonLedger({ person, txns, ctx }: { person: PersonRow; txns: readonly LoanTxnRow[]; ctx: ViewContext }) {
   const pop = usePop();
   const [menu, setMenu] = useState<HTMLElement | null>(null);
+  // Back closes the open menu alone, not the person's page.
+  useBackHandler(menu !== null, () => setMenu(null));
   const b = numOf(person.balance);
   const t = balanceTone(b);
   const c = toneColor(t);
@@ -246,7 +249,7 @@ function PersonLedger({ person, txns, ctx }: { person: PersonRow; txns: readonly
       >
         <MoreVertRounded />
       </IconButton>
-      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)} disableScrollLock>
         <MenuItem onClick={() => void onMenu('edit')}>তথ্য এডিট</MenuItem>
         <MenuItem onClick={() => void onMenu('delete')}>হিসাব মুছুন</MenuItem>
       </Menu>

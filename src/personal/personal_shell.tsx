@@ -268,7 +268,7 @@ function AlertRow({ row, onTap }: { row: BudgetRow; onTap: () => void }) {
         <Typography noWrap sx={{ fontSize: 15.5, fontWeight: 600, color: AppColors.text }}>
           {row.category}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 13, color: AppColors.muted }}>
+        <Typography sx={{ fontSize: 13, color: AppColors.muted, overflowWrap: 'anywhere' }}>
           {alertLine(s, a)}
         </Typography>
       </Box>

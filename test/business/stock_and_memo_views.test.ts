@@ -58,6 +58,8 @@ describe('the product form', () => {
     ['১০', null],
     ['দশ', 'সংখ্যা লিখুন'],
     ['1-', 'সংখ্যা লিখুন'],
+    ['999999999999', null],
+    ['1000000000000', 'সংখ্যা লিখুন'],
   ])('checks the stock text %j', (text, error) => {
     expect(numberFieldError(text)).toBe(error);
   });

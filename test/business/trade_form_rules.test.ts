@@ -76,6 +76,9 @@ describe('the save checks', () => {
     ['an untouched fully paid cash sale of 3 × 11.111', [bare(11.111, 3)], {}, null],
     ['an untouched net of 33.336', [bare(33.336)], {}, null],
     ['the paid amount typed as the shown 33.33', [bare(33.333)], { paid: '33.33' }, 'বাকি রাখতে হলে কাস্টমার বাছাই করুন'],
+    ['lines of 12 whole digits in all', [bare(500_000_000_000), bare(499_999_999_999.99)], {}, null],
+    ['lines of 13 whole digits in all', [bare(500_000_000_000), bare(500_000_000_000)], {}, 'টাকার পরিমাণ লিখুন'],
+    ['a quantity times a price of 13 whole digits', [bare(1_000_000, 1_000_000)], {}, 'টাকার পরিমাণ লিখুন'],
   ] as const)('%s: %s', (_, lines, o, error) => {
     expect(check([...lines], o).error).toBe(error);
   });
@@ -117,6 +120,8 @@ describe('lines', () => {
     ['', '', 3, 50],
     ['১২', '0', 12, 0],
     ['1.2.3', 'x', 3, 50],
+    ['999999999999', '999999999999.99', 999999999999, 999999999999.99],
+    ['1000000000000', '12345678901234567', 3, 50],
   ])('the line dialog with quantity %j and price %j gives %s at %s', (q, p, qty, price) => {
     const line = { ...bare(50, 3), cost: 40 };
     expect(editedLine(line, q, p)).toEqual({ ...line, qty, price, cost: 40 });
@@ -134,6 +139,8 @@ describe('lines', () => {
     ['0', true, null],
     ['', true, null],
     ['.', true, null],
+    ['৯৯৯৯৯৯৯৯৯৯৯৯', true, { name: 'বিক্রি', price: 999_999_999_999 }],
+    ['1000000000000', true, null],
   ])('the quick amount %j', (text, isSale, expected) => {
     const l = quickLine(text, isSale);
     if (expected === null) expect(l).toBeNull();

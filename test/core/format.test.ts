@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  amountInRange,
   bn,
   dateText,
   dateTimeText,
@@ -116,6 +117,22 @@ describe('dates and times (Asia/Dhaka)', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('figures that are no finite number', () => {
+  it('show a dash, never Infinity or NaN', () => {
+    for (const v of [Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, Number.NaN, 1e308 + 1e308]) {
+      expect(money(v)).toBe('৳ —');
+      expect(qty(v)).toBe('—');
+    }
+  });
+
+  it('never come from sums of amounts within the bound, which keep every paisa', () => {
+    const most = 999_999_999_999.99;
+    expect([most, -most, 1e12, -1e12, Number.NaN].map(amountInRange)).toEqual([true, true, false, false, false]);
+    expect(money(most + most)).toBe('৳ ১৯,৯৯,৯৯,৯৯,৯৯,৯৯৯.৯৮');
+    expect(money(most + most - most)).toBe('৳ ৯,৯৯,৯৯,৯৯,৯৯,৯৯৯.৯৯');
   });
 });
 

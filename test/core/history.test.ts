@@ -2,11 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HistorySync } from '../../src/core/platform/history';
 
 /** A browser history of same-document entries whose traversals arrive later, as popstate. */
-function fakeWindow(initialState: unknown = null) {
-  const entries: unknown[] = [initialState];
-  let index = 0;
+function fakeWindow(initialState: unknown = null, below: unknown[] = []) {
+  const entries: unknown[] = [...below, initialState];
+  let index = below.length;
   const listeners: ((e: { state: unknown }) => void)[] = [];
   const history = {
+    get length() {
+      return entries.length;
+    },
     get state() {
       return entries[index];
     },
@@ -75,7 +78,27 @@ describe('HistorySync', () => {
     expect(w.depth()).toBe(0);
   });
 
-  it('after a reload deep in the history, treats the current entry as the base', async () => {
+  it('after a reload with layers open, goes back past their entries; the first back press is a real one', async () => {
+    const w = fakeWindow({ vk: 2 }, [{ vk: 0 }, { vk: 1 }]);
+    const backs: number[] = [];
+    const h = new HistorySync();
+    h.start((d) => {
+      backs.push(d);
+      h.setDepth(d);
+    });
+    // A layer opened during start-up waits for the way back and then takes the next entry.
+    h.setDepth(1);
+    await settle();
+    expect(w.depth()).toBe(1);
+    expect(w.history.state).toEqual({ vk: 1 });
+    expect(backs).toEqual([]);
+    w.history.go(-1);
+    await settle();
+    expect(backs).toEqual([0]);
+    expect(w.depth()).toBe(0);
+  });
+
+  it('treats the current entry as the base when the entries beneath it are not there', async () => {
     const w = fakeWindow({ vk: 2 });
     const backs: number[] = [];
     const h = new HistorySync();

@@ -194,7 +194,7 @@ describe('password reset', () => {
     await register();
     await ServerApi.clear();
     expect(await ServerApi.resetSend(PHONE)).toBe('কোড পাঠানো হয়েছে');
-    const code = standIn.store.resetCodes.get(PHONE)!;
+    const { code } = standIn.store.resetCodes.get(PHONE)!;
     await ServerApi.resetConfirm(PHONE, code, '654321');
     expect(await ServerApi.token()).not.toBeNull();
     await ServerApi.clear();

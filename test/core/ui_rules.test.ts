@@ -35,6 +35,14 @@ describe('AmountField validation', () => {
     ['', {}, null],
     ['1.2.3', {}, null],
     ['0', {}, 'শূন্যের বেশি লিখুন'],
+    // At most 12 whole digits, required or not, in either digits and with grouping.
+    ['999999999999.99', { required: true }, null],
+    ['৯,৯৯,৯৯,৯৯,৯৯,৯৯৯', {}, null],
+    ['1000000000000', { required: true }, 'টাকার পরিমাণ লিখুন'],
+    ['১০০০০০০০০০০০০', {}, 'টাকার পরিমাণ লিখুন'],
+    ['12345678901234567', { allowZero: true }, 'টাকার পরিমাণ লিখুন'],
+    ['1234567890123456789012', {}, 'টাকার পরিমাণ লিখুন'],
+    ['000000000000001', { required: true }, null],
   ])('%j with %j', (text, opts, error) => {
     expect(amountError(text, opts)).toBe(error);
   });

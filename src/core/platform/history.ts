@@ -19,8 +19,13 @@ export class HistorySync {
     if (this.#started || typeof window === 'undefined') return;
     this.#started = true;
     const st = window.history.state as { vk?: unknown } | null;
-    this.#base = typeof st?.vk === 'number' ? st.vk : 0;
-    window.history.replaceState({ ...(st ?? {}), vk: this.#base }, '');
+    const vk = typeof st?.vk === 'number' ? st.vk : 0;
+    // A reload with layers open lands on one of their entries; the layers are gone, so their
+    // entries are left by going back to the base entry below them (#sync does the go).
+    const stale = vk > 0 && vk < window.history.length;
+    this.#base = stale ? 0 : vk;
+    this.#cur = stale ? vk : 0;
+    window.history.replaceState({ ...(st ?? {}), vk }, '');
     window.addEventListener('popstate', this.#onPop);
     this.#sync();
   }
