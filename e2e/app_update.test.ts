@@ -71,7 +71,8 @@ async function customerListed(page: Page, name: string) {
 test('a new version waits beside the open app, is offered in a bar and opens with the data, offline too', async () => {
   test.setTimeout(120_000);
   const work = await mkdtemp(join(tmpdir(), 'velkora-update-'));
-  const firstDir = join(root, 'dist');
+  // The first version is the test build (with the debug handle) that the other browser tests use.
+  const firstDir = join(root, 'dist-e2e');
   const nextDir = join(work, 'next');
   let server: PreviewServer | null = null;
   let context: BrowserContext | null = null;
