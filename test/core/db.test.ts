@@ -199,6 +199,18 @@ describe('settings', () => {
     expect(await kv('user_name')).toMatchObject({ value: 'করিম', synced: 0 });
   });
 
+  it('keeps a synced key and its mirror alike through quick writes, and updates one in a transaction', async () => {
+    await db.setSetting('mess_online_enabled', '0');
+    await Promise.all([db.setSetting('mess_online_enabled', '1'), db.setSetting('mess_online_enabled', '0')]);
+    expect(await db.getSetting('mess_online_enabled')).toBe('0');
+    expect((await kv('mess_online_enabled')).value).toBe('0');
+
+    const add = (v: string | null) => String(Number(v ?? 0) + 1);
+    await Promise.all([db.updateSetting('dovra_links', add), db.updateSetting('dovra_links', add)]);
+    expect(await db.getSetting('dovra_links')).toBe('2');
+    expect((await kv('dovra_links')).value).toBe('2');
+  });
+
   it('never mirrors other keys and never notifies', async () => {
     let n = 0;
     db.changes.subscribe(() => n++);
