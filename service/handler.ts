@@ -53,8 +53,9 @@ export function createApiHandler(store: ServiceStore = new ServiceStore()) {
     const url = new URL(req.url ?? '/', 'http://stand-in');
     const endpoint = url.pathname.slice(PREFIX.length);
     const method = req.method ?? 'GET';
-    store.requests.push(`${method} ${endpoint}`);
+    store.logRequest(`${method} ${endpoint}`);
     const raw = method === 'POST' ? await readBody(req) : Buffer.alloc(0);
+    await store.takeHold(endpoint);
 
     const failure = store.takeFailure(endpoint);
     if (failure) {
@@ -91,7 +92,7 @@ export function createApiHandler(store: ServiceStore = new ServiceStore()) {
       const path = new URL(req.url ?? '/', 'http://stand-in').pathname;
       for (const [prefix, route] of pageRoutes) {
         if (!path.startsWith(prefix)) continue;
-        store.requests.push(`${req.method ?? 'GET'} ${path}`);
+        store.logRequest(`${req.method ?? 'GET'} ${path}`);
         const answer = route(path.slice(prefix.length), store);
         sendPage(res, answer.status, answer.html);
         return true;
