@@ -1,4 +1,4 @@
-import { type Row, type SqlDriver, SqlError, type SqlResult, type SqlStatement, type SqlValue } from './sql_driver';
+import type { Row, SqlDriver, SqlResult, SqlStatement, SqlValue } from './sql_driver';
 
 export type Values = Record<string, SqlValue>;
 export type Conflict = 'replace' | 'ignore';
@@ -151,7 +151,6 @@ export class Connection extends Executor {
   readonly #mutex = new Mutex();
   #txDepth = 0;
   #afterTx: (() => void)[] = [];
-  #closed = false;
 
   constructor(readonly driver: SqlDriver) {
     super();
@@ -168,25 +167,14 @@ export class Connection extends Executor {
     else this.#afterTx.push(fn);
   }
 
-  /** Why a call cannot run: the connection is closed, or the call comes from inside a transaction's body. */
-  #refusal(): Error | null {
-    if (this.#closed) return new SqlError('the database is closed');
+  /** Takes the lock for one call; refuses at once a call from inside a transaction's body. */
+  #lock(): Promise<() => void> {
     if (this.#txDepth > 0 && calledFromBody()) {
-      return new Error('a transaction body called the connection; inside a transaction use only its executor');
+      return Promise.reject(
+        new Error('a transaction body called the connection; inside a transaction use only its executor'),
+      );
     }
-    return null;
-  }
-
-  /** Takes the lock for one call, or refuses the call at once. */
-  async #lock(): Promise<() => void> {
-    const refused = this.#refusal();
-    if (refused) throw refused;
-    const release = await this.#mutex.lock();
-    if (this.#closed) {
-      release();
-      throw new SqlError('the database is closed');
-    }
-    return release;
+    return this.#mutex.lock();
   }
 
   protected async exec(sql: string, args?: SqlValue[]): Promise<SqlResult> {
@@ -212,13 +200,10 @@ export class Connection extends Executor {
     }
   }
 
-  /** Closes the connection once the calls before have run; every later call is refused. */
+  /** Closes the driver once the calls before it have run; the driver refuses every later call. */
   async close(): Promise<void> {
-    if (this.#closed) return;
-    const release = await this.#mutex.lock();
+    const release = await this.#lock();
     try {
-      if (this.#closed) return;
-      this.#closed = true;
       await this.driver.close();
     } finally {
       release();

@@ -124,8 +124,8 @@ describe('closing', () => {
     // The copy was taken between transactions: it holds both rows.
     const copy = await openMemoryDriver(await bytes);
     expect((await copy.run("SELECT count(*) AS n FROM settings WHERE key IN ('a', 'b')")).rows).toEqual([{ n: 2 }]);
-    await expect(conn.query('SELECT 1')).rejects.toThrow('the database is closed');
-    await expect(conn.transaction(async () => {})).rejects.toThrow('the database is closed');
+    await expect(conn.query('SELECT 1')).rejects.toThrow('database is closed');
+    await expect(conn.transaction(async () => {})).rejects.toThrow('database is closed');
   });
 });
 
