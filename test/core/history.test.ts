@@ -69,7 +69,10 @@ function fakeWindow(initialState: unknown = null, opts: { keys?: boolean; away?:
   });
   return { history, depth: () => index - away, left: () => index < away, length: () => entries.length };
 }
-const settle = () => new Promise((r) => setTimeout(r, 5));
+/** Lets every move the browser was asked for arrive: more timer turns than any chain of moves here takes. */
+async function settle() {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+}
 
 afterEach(() => {
   vi.unstubAllGlobals();
