@@ -382,3 +382,36 @@ test('a published ledger page opens at its link, follows new entries and is gone
   await pop.reload();
   await expect(pop.locator('body')).toContainText('এই লিংকে কোনো খাতা নেই।');
 });
+
+test('deleting a party takes its public ledger page down', async ({ page, request }) => {
+  await openHome(page);
+  const phone = `0172${String(Date.now() % 10_000_000).padStart(7, '0')}`;
+  await page.evaluate(async (p) => {
+    const { BizRepo, AppDb, ServerApi } = (globalThis as unknown as Win).__velkora;
+    await ServerApi.register('রহিম', p, '123456');
+    const partyId = await BizRepo.saveParty({ type: 'customer', name: 'করিম', phone: '', address: '' });
+    await BizRepo.addPartyTxn({ partyId, cash: false, date: Date.now(), kind: 'gave', amount: 800, note: 'চাল' });
+    AppDb.instance.notify();
+  }, phone);
+  await page.getByRole('tab', { name: 'খাতা' }).click();
+  await page.getByTestId('party-tile').click();
+  const st = page.getByTestId('statement');
+  await st.getByTestId('party-online').click();
+  const sheet = page.getByTestId('dovra-sheet');
+  await sheet.getByTestId('dovra-create').click();
+  await expect(sheet.getByTestId('dovra-on')).toBeVisible();
+  const [code] = (await query(page, "SELECT value FROM settings WHERE key = 'dovra_links'")).map((r) =>
+    Object.values(JSON.parse(String(r.value)) as Record<string, string>),
+  )[0];
+  expect((await request.get(`/k/${code}`)).status()).toBe(200);
+  await page.goBack();
+
+  await st.getByTestId('party-menu').click();
+  await page.getByTestId('party-delete').click();
+  await page.locator('.MuiDialog-paper').getByRole('button', { name: 'মুছে ফেলুন' }).click();
+  await expect(st).toBeHidden();
+  await expect.poll(async () => (await request.get(`/k/${code}`)).status()).toBe(404);
+  await expect
+    .poll(() => query(page, "SELECT value FROM settings WHERE key = 'dovra_links'"))
+    .toEqual([{ value: '{}' }]);
+});

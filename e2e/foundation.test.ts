@@ -59,3 +59,37 @@ test('the app keeps its database across reloads, opens offline and holds one tab
   );
   expect(kept).toBe('টিকে আছে');
 });
+
+test('a database worker that fails shows the start-up error, and its retry opens the same books', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('register-screen')).toBeVisible();
+  await app(page);
+  await page.evaluate(() =>
+    (globalThis as unknown as { __velkora: Velkora }).__velkora.AppDb.instance.setSetting('e2e_probe', 'আছে'),
+  );
+  const worker = page.workers().find((w) => w.url().includes('db_worker'));
+  expect(worker).toBeDefined();
+  // An error nothing in the worker catches, as a failing engine raises.
+  await worker?.evaluate(() => {
+    setTimeout(() => {
+      throw new Error('engine failed');
+    });
+  });
+  await expect(page.getByTestId('startup-error')).toContainText('engine failed');
+  // Calls made after the failure are answered, with the error.
+  const after = await page.evaluate(() =>
+    (globalThis as unknown as { __velkora: Velkora }).__velkora.AppDb.instance.getSetting('e2e_probe').then(
+      () => 'answered',
+      (e: Error) => e.message,
+    ),
+  );
+  expect(after).toContain('engine failed');
+
+  await page.getByRole('button', { name: 'আবার চেষ্টা করুন' }).click();
+  await expect(page.getByTestId('register-screen')).toBeVisible();
+  await app(page);
+  const kept = await page.evaluate(() =>
+    (globalThis as unknown as { __velkora: Velkora }).__velkora.AppDb.instance.getSetting('e2e_probe'),
+  );
+  expect(kept).toBe('আছে');
+});

@@ -104,8 +104,9 @@ export function createApiHandler(store: ServiceStore = new ServiceStore()) {
   const handle = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
     const endpoint = url.pathname.slice(PREFIX.length);
     const method = req.method ?? 'GET';
-    store.requests.push(`${method} ${endpoint}`);
+    store.logRequest(`${method} ${endpoint}`);
     const raw = method === 'POST' ? await readBody(req) : Buffer.alloc(0);
+    await store.takeHold(endpoint);
 
     const failure = store.takeFailure(endpoint);
     if (failure) {
@@ -158,7 +159,7 @@ export function createApiHandler(store: ServiceStore = new ServiceStore()) {
       const path = url.pathname;
       for (const [prefix, route] of pageRoutes) {
         if (!path.startsWith(prefix)) continue;
-        store.requests.push(`${req.method ?? 'GET'} ${path}`);
+        store.logRequest(`${req.method ?? 'GET'} ${path}`);
         try {
           const answer = route(path.slice(prefix.length), store);
           sendPage(res, answer.status, answer.html);

@@ -25,6 +25,12 @@ export type PageRecord = { owner: string; payload: Record<string, unknown> };
 export type Failure = { status: number; body?: string } | { hang: true };
 
 type Armed = { endpoint: string; failure: Failure; skip: number; times: number };
+type Held = { endpoint: string; arrived: () => void; released: Promise<void> };
+
+/** The newest requests the log keeps. */
+export const MAX_LOGGED_REQUESTS = 500;
+/** The login tokens one account keeps, the newest; an older one stops working. */
+export const MAX_TOKENS_PER_ACCOUNT = 20;
 
 /** A password-reset code: when it was sent and how many wrong codes were tried against it. */
 export type ResetCode = { code: string; sentAt: number; tries: number };
@@ -61,9 +67,15 @@ export class ServiceStore {
   readonly sms: SmsRecord[] = [];
   /** Page code → the published ledger page. */
   readonly pages = new Map<string, PageRecord>();
-  /** Every request the service received, as "METHOD endpoint". */
+  /** The requests the service received last (at most MAX_LOGGED_REQUESTS), as "METHOD endpoint". */
   readonly requests: string[] = [];
   #armed: Armed[] = [];
+  #held: Held[] = [];
+
+  logRequest(line: string): void {
+    this.requests.push(line);
+    if (this.requests.length > MAX_LOGGED_REQUESTS) this.requests.splice(0, this.requests.length - MAX_LOGGED_REQUESTS);
+  }
 
   /** Adds an account under the kept form of its number (see canonicalPhone). */
   addAccount(phone: string, name: string, password: string, opts?: { smsReady?: boolean }): Account {
@@ -87,6 +99,9 @@ export class ServiceStore {
   issueToken(phone: string): string {
     const token = randomBytes(32).toString('hex');
     this.tokens.set(token, phone);
+    // The map keeps the order of issue: the account's first tokens are its oldest.
+    const mine = [...this.tokens].filter(([, p]) => p === phone);
+    for (const [old] of mine.slice(0, Math.max(0, mine.length - MAX_TOKENS_PER_ACCOUNT))) this.tokens.delete(old);
     return token;
   }
 
@@ -168,6 +183,32 @@ export class ServiceStore {
     return a.failure;
   }
 
+  /**
+   * Holds the next request of the endpoint, for the tests: it is answered, as it would be at
+   * that moment, only after `release()`; `arrived` resolves once it came in.
+   */
+  hold(endpoint: string): { arrived: Promise<void>; release(): void } {
+    let arrived!: () => void;
+    let release!: () => void;
+    const came = new Promise<void>((r) => {
+      arrived = r;
+    });
+    const released = new Promise<void>((r) => {
+      release = r;
+    });
+    this.#held.push({ endpoint, arrived, released });
+    return { arrived: came, release };
+  }
+
+  /** Waits while a hold of the endpoint is set (taking it), or resolves at once. */
+  async takeHold(endpoint: string): Promise<void> {
+    const h = this.#held.find((x) => x.endpoint === endpoint);
+    if (!h) return;
+    this.#held = this.#held.filter((x) => x !== h);
+    h.arrived();
+    await h.released;
+  }
+
   /** Forgets everything (between tests). */
   reset(): void {
     this.accounts.clear();
@@ -178,5 +219,6 @@ export class ServiceStore {
     this.pages.clear();
     this.requests.length = 0;
     this.#armed = [];
+    this.#held = [];
   }
 }

@@ -148,6 +148,8 @@ export async function main(root: Root): Promise<void> {
     root.render(<StartupErrorPage error={e} />);
     return;
   }
+  // A database that stops answering leaves nothing to show but the start-up error and its retry.
+  AppDb.instance.lost.subscribe(() => root.render(<StartupErrorPage error={AppDb.instance.lost.value} />));
   void Auth.retryPendingAccount();
   SyncService.init();
   // TODO(sync): Trash.purge() here.

@@ -1,3 +1,4 @@
+import { BackgroundSender } from '../core/background_sender';
 import { AppDb, numOf } from '../core/db';
 import { dateText, dateTimeText, money } from '../core/format';
 import { secureRandomBytes, sha256Hex } from '../core/platform/crypto';
@@ -66,68 +67,102 @@ export async function pagePayload(partyId: string): Promise<Json | null> {
   };
 }
 
+/** The longest a page waits while changes keep coming. */
+export const PUBLISH_MAX_WAIT_MS = 30_000;
+/** The waits before sending again after runs that failed in a row. */
+export const PUBLISH_RETRY_MS = [15_000, 60_000, 240_000] as const;
+
 /**
  * The public ledger pages of customers and suppliers: the links (party id → page code, in the
  * synced setting "dovra_links"), publishing and withdrawing a page, and sending every published
  * page again, 6 seconds after the last change of any data, when its content changed.
+ *
+ * Every request about one party's page waits for the one before it, so a withdrawal always
+ * reaches the service after a send that was already under way. A page being withdrawn is
+ * marked before its request goes out: from then on no run sends it again. The links are read
+ * afresh before each party's send and changed in one transaction after each request, so a
+ * change made meanwhile (another link switched on or off, a backup's pull) is never lost.
  */
 // biome-ignore lint/complexity/noStaticOnlyClass: the app's services are classes of static operations
 export class DovraOnline {
   /** Page code → SHA-256 of the payload last sent for it (without its time label); since start. */
   static readonly lastHash = new Map<string, string>();
-  static publishTimer: ReturnType<typeof setTimeout> | null = null;
-  /** The background run started last (resolved when none ran); it never fails. */
-  static lastRun: Promise<void> = Promise.resolve();
+  /** The background runs: one at a time, after the changes settle, again after a failure. */
+  static readonly sender = new BackgroundSender(() => DovraOnline.#refreshAll(), {
+    debounceMs: PUBLISH_DELAY_MS,
+    maxWaitMs: PUBLISH_MAX_WAIT_MS,
+    retryMs: PUBLISH_RETRY_MS,
+  });
   static #unlisten: (() => void) | null = null;
+  /** The codes whose pages were withdrawn, or are being withdrawn, since start. */
+  static readonly #withdrawn = new Set<string>();
+  /** Party id → the end of the last request about its page. */
+  static readonly #queue = new Map<string, Promise<unknown>>();
 
-  /** Attaches the change listener: every change restarts the 6-second timer of a background run. */
+  /** Attaches the change listener: every change restarts the 6-second wait of a background run. */
   static init(): void {
     DovraOnline.#unlisten?.();
-    DovraOnline.#unlisten = AppDb.instance.changes.subscribe(() => {
-      if (DovraOnline.publishTimer !== null) clearTimeout(DovraOnline.publishTimer);
-      DovraOnline.publishTimer = setTimeout(() => {
-        DovraOnline.publishTimer = null;
-        DovraOnline.lastRun = DovraOnline.#refreshAll();
-      }, PUBLISH_DELAY_MS);
-    });
+    DovraOnline.sender.cancel();
+    DovraOnline.#unlisten = AppDb.instance.changes.subscribe(() => DovraOnline.sender.schedule());
   }
 
-  /** Sends every published page whose content changed; every failure is dropped, party by party. */
-  static async #refreshAll(): Promise<void> {
-    try {
-      const links = await DovraOnline.links();
-      if (links.size === 0) return;
-      if ((await ServerApi.token()) === null) return;
-      for (const [partyId, code] of links) {
-        try {
-          await DovraOnline.publish(partyId, code);
-        } catch {
-          // tried again 6 seconds after the next change: its digest was not stored
-        }
+  /** Runs the request about the party's page after the ones before it have ended. */
+  static #inTurn<T>(partyId: string, request: () => Promise<T>): Promise<T> {
+    const before = DovraOnline.#queue.get(partyId) ?? Promise.resolve();
+    const mine = before.then(request, request);
+    const end = mine.catch(() => {});
+    DovraOnline.#queue.set(partyId, end);
+    void end.then(() => {
+      if (DovraOnline.#queue.get(partyId) === end) DovraOnline.#queue.delete(partyId);
+    });
+    return mine;
+  }
+
+  /**
+   * One background run: every linked party in turn, its page sent when it changed, or withdrawn
+   * when the party was deleted. A party's failure does not stop the others; the run then fails
+   * and is tried again later.
+   */
+  static async #refreshAll(): Promise<boolean> {
+    const links = await DovraOnline.links();
+    if (links.size === 0) return true;
+    if ((await ServerApi.token()) === null) return true;
+    let failure: unknown = null;
+    for (const [partyId, code] of links) {
+      try {
+        await DovraOnline.#inTurn(partyId, () => DovraOnline.#keepCurrent(partyId, code));
+      } catch (e) {
+        failure ??= e;
       }
-    } catch {
-      // nothing of a background run reaches anyone
     }
+    if (failure !== null) throw failure;
+    return true;
+  }
+
+  static async #keepCurrent(partyId: string, code: string): Promise<void> {
+    // Switched off, or given another code, since the run read the links.
+    if (DovraOnline.#withdrawn.has(code) || (await DovraOnline.links()).get(partyId) !== code) return;
+    const party = await BizRepo.party(partyId);
+    if (party && numOf(party.row.deleted) === 1) await DovraOnline.#withdrawNow(partyId, code);
+    else await DovraOnline.publish(partyId, code);
   }
 
   /** The links; a missing setting, or one that is not a JSON object of texts, is no links. */
   static async links(): Promise<Map<string, string>> {
-    const raw = await AppDb.instance.getSetting(LINKS_KEY);
-    if (raw === null) return new Map();
-    let v: unknown;
-    try {
-      v = JSON.parse(raw);
-    } catch {
-      return new Map();
-    }
-    if (!isJsonObject(v)) return new Map();
-    const entries = Object.entries(v);
-    if (!entries.every(([, code]) => typeof code === 'string')) return new Map();
-    return new Map(entries as [string, string][]);
+    return linksOf(await AppDb.instance.getSetting(LINKS_KEY));
   }
 
   static async saveLinks(links: ReadonlyMap<string, string>): Promise<void> {
     await AppDb.instance.setSetting(LINKS_KEY, JSON.stringify(Object.fromEntries(links)));
+  }
+
+  /** Reads the links and stores what `change` made of them, in one transaction. */
+  static async #changeLinks(change: (links: Map<string, string>) => void): Promise<void> {
+    await AppDb.instance.updateSetting(LINKS_KEY, (raw) => {
+      const links = linksOf(raw);
+      change(links);
+      return JSON.stringify(Object.fromEntries(links));
+    });
   }
 
   static async codeFor(partyId: string): Promise<string | null> {
@@ -158,23 +193,54 @@ export class DovraOnline {
    * the link; gives the page's address. A failed publish stores nothing.
    */
   static async enable(partyId: string): Promise<string> {
-    const code = (await DovraOnline.codeFor(partyId)) ?? newPageCode();
-    await DovraOnline.publish(partyId, code, { force: true });
-    const links = await DovraOnline.links();
-    links.set(partyId, code);
-    await DovraOnline.saveLinks(links);
+    const own = await DovraOnline.codeFor(partyId);
+    const code = own !== null && !DovraOnline.#withdrawn.has(own) ? own : newPageCode();
+    await DovraOnline.#inTurn(partyId, () => DovraOnline.publish(partyId, code, { force: true }));
+    await DovraOnline.#changeLinks((links) => links.set(partyId, code));
     return DovraOnline.linkFor(code);
   }
 
   /** Withdraws the party's page; only after that succeeded is the link forgotten. */
   static async disable(partyId: string): Promise<void> {
-    const links = await DovraOnline.links();
-    const code = links.get(partyId);
-    links.delete(partyId);
-    if (code !== undefined) {
-      await ServerApi.call(ENDPOINT, { body: { code, delete: true } });
-      DovraOnline.lastHash.delete(code);
-    }
-    await DovraOnline.saveLinks(links);
+    const code = await DovraOnline.codeFor(partyId);
+    if (code === null) return;
+    await DovraOnline.#inTurn(partyId, () => DovraOnline.#withdrawNow(partyId, code));
   }
+
+  /**
+   * Takes the page of a deleted party down at once. Offline, or logged out, nothing happens
+   * now: a later run finds the deleted party and takes its page down then.
+   */
+  static async partyDeleted(partyId: string): Promise<void> {
+    if ((await ServerApi.token()) === null) return;
+    await DovraOnline.disable(partyId).catch(() => {});
+  }
+
+  static async #withdrawNow(partyId: string, code: string): Promise<void> {
+    DovraOnline.#withdrawn.add(code);
+    try {
+      await ServerApi.call(ENDPOINT, { body: { code, delete: true } });
+    } catch (e) {
+      DovraOnline.#withdrawn.delete(code);
+      throw e;
+    }
+    DovraOnline.lastHash.delete(code);
+    await DovraOnline.#changeLinks((links) => {
+      if (links.get(partyId) === code) links.delete(partyId);
+    });
+  }
+}
+
+function linksOf(raw: string | null): Map<string, string> {
+  if (raw === null) return new Map();
+  let v: unknown;
+  try {
+    v = JSON.parse(raw);
+  } catch {
+    return new Map();
+  }
+  if (!isJsonObject(v)) return new Map();
+  const entries = Object.entries(v);
+  if (!entries.every(([, code]) => typeof code === 'string')) return new Map();
+  return new Map(entries as [string, string][]);
 }

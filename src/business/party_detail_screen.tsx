@@ -52,6 +52,7 @@ import {
 } from '../core/ui';
 import { Virtuoso } from '../core/virtual_list';
 import { BizRepo, type PartyRow } from './biz_repo';
+import { DovraOnline } from './dovra_online';
 import { isSettled, partyPhone, partyTypeName, smsFromName } from './parties_logic';
 import { PartyFormScreen, type PartyType, showOnlineDovraSheet, showPartyTxnSheet } from './parties_screen';
 import {
@@ -403,6 +404,8 @@ function Statement({ party, entries, ctx }: { party: PartyRow; entries: Row[]; c
     );
     if (!yes) return;
     await BizRepo.deleteParty(party.id);
+    // Its public page goes down with it; offline, the next publishing run takes it down.
+    void DovraOnline.partyDeleted(party.id);
     if (ctx()) pop();
   };
 

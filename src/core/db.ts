@@ -27,7 +27,25 @@ export type DriverFactory = () => Promise<SqlDriver>;
 
 async function defaultDriver(): Promise<SqlDriver> {
   const { openWorkerDriver } = await import('./worker_driver');
-  return openWorkerDriver(AppDb.instance.filePath());
+  return openWorkerDriver(AppDb.instance.filePath(), { onCrash: (e) => AppDb.instance.lost.set(e) });
+}
+
+async function readSetting(ex: Executor, key: string): Promise<string | null> {
+  const rows = await ex.query('SELECT value FROM settings WHERE key = ?', [key]);
+  const v = rows[0]?.value;
+  return v === undefined || v === null ? null : String(v);
+}
+
+async function writeSetting(ex: Executor, key: string, value: string | null): Promise<void> {
+  await ex.execute('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', [key, value]);
+  if (!SYNCED.has(key)) return;
+  const kv = await ex.query('SELECT value FROM kv WHERE id = ?', [key]);
+  if (kv.length > 0 && (kv[0].value ?? null) === value) return;
+  const now = AppDb.now();
+  await ex.execute(
+    'INSERT OR REPLACE INTO kv (id, value, created_at, updated_at, deleted, synced) VALUES (?, ?, ?, ?, 0, 0)',
+    [key, value, now, now],
+  );
 }
 
 /** The one database object of the app: the connection, settings, row stamps and the change counter. */
@@ -38,6 +56,8 @@ export class AppDb {
   connection: Connection | null = null;
   /** The change counter; every repository write ends with notify(). */
   readonly changes = new Observable<number>(0);
+  /** Why the open database stopped answering (its worker failed); null while it works. */
+  readonly lost = new Observable<Error | null>(null);
 
   #opening: Promise<Connection> | null = null;
   #driverFactory: DriverFactory = defaultDriver;
@@ -76,14 +96,21 @@ export class AppDb {
     this.#driverFactory = factory;
   }
 
+  /** Closes the connection once the calls before have run (a transaction ends first). */
   async close(): Promise<void> {
     const c = this.connection ?? (this.#opening ? await this.#opening.catch(() => null) : null);
     this.connection = null;
     this.#opening = null;
-    if (c) await c.driver.close();
+    if (!c) return;
+    const closing = c.close();
+    this.#closing = closing.catch(() => {});
+    await closing;
   }
+  /** The close under way: the next open waits for it, so one file is never open twice. */
+  #closing: Promise<void> = Promise.resolve();
 
   async #open(): Promise<Connection> {
+    await this.#closing;
     const driver = await this.#driverFactory();
     const conn = new Connection(driver);
     try {
@@ -145,24 +172,31 @@ export class AppDb {
   }
 
   async getSetting(key: string): Promise<string | null> {
-    const db = await this.db;
-    const rows = await db.query('SELECT value FROM settings WHERE key = ?', [key]);
-    const v = rows[0]?.value;
-    return v === undefined || v === null ? null : String(v);
+    return readSetting(await this.db, key);
   }
 
-  /** Writes a setting and mirrors a synced key into kv; does not notify. */
+  /**
+   * Writes a setting and mirrors a synced key into kv; does not notify. A synced key and its
+   * mirror are written in one transaction, so that quick writes of one key never leave them apart.
+   */
   async setSetting(key: string, value: string | null): Promise<void> {
     const db = await this.db;
-    await db.execute('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', [key, value]);
-    if (!SYNCED.has(key)) return;
-    const now = AppDb.now();
-    const kv = await db.query('SELECT value FROM kv WHERE id = ?', [key]);
-    if (kv.length > 0 && (kv[0].value ?? null) === value) return;
-    await db.execute(
-      'INSERT OR REPLACE INTO kv (id, value, created_at, updated_at, deleted, synced) VALUES (?, ?, ?, ?, 0, 0)',
-      [key, value, now, now],
-    );
+    if (!SYNCED.has(key)) await writeSetting(db, key, value);
+    else await db.transaction((tx) => writeSetting(tx, key, value));
+  }
+
+  /**
+   * Reads a setting and stores what `change` makes of it, in one transaction, so that no other
+   * write of the key comes between the two; gives the stored value. Does not notify.
+   */
+  async updateSetting(key: string, change: (value: string | null) => string | null): Promise<string | null> {
+    const db = await this.db;
+    return db.transaction(async (tx) => {
+      const before = await readSetting(tx, key);
+      const after = change(before);
+      if (after !== before) await writeSetting(tx, key, after);
+      return after;
+    });
   }
 
   /**

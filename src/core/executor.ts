@@ -124,6 +124,28 @@ class Mutex {
   }
 }
 
+/**
+ * A transaction's body runs inside this async frame. A call of the connection whose chain of
+ * awaiting callers holds it comes from inside a body: it would wait for the lock that the body
+ * holds, forever. The engine's async call stacks show the chain; where an engine keeps none,
+ * such a call is not caught.
+ */
+const BODY_FRAME = 'heldTransactionBody';
+const frames = {
+  async [BODY_FRAME]<T>(body: (tx: Executor) => Promise<T>, tx: Executor): Promise<T> {
+    return await body(tx);
+  },
+};
+
+function calledFromBody(): boolean {
+  const E = Error as { stackTraceLimit?: number };
+  const limit = E.stackTraceLimit;
+  E.stackTraceLimit = 200;
+  const stack = new Error().stack ?? '';
+  E.stackTraceLimit = limit;
+  return stack.includes(BODY_FRAME);
+}
+
 /** The open database connection. */
 export class Connection extends Executor {
   readonly #mutex = new Mutex();
@@ -145,8 +167,18 @@ export class Connection extends Executor {
     else this.#afterTx.push(fn);
   }
 
+  /** Takes the lock for one call; refuses at once a call from inside a transaction's body. */
+  #lock(): Promise<() => void> {
+    if (this.#txDepth > 0 && calledFromBody()) {
+      return Promise.reject(
+        new Error('a transaction body called the connection; inside a transaction use only its executor'),
+      );
+    }
+    return this.#mutex.lock();
+  }
+
   protected async exec(sql: string, args?: SqlValue[]): Promise<SqlResult> {
-    const release = await this.#mutex.lock();
+    const release = await this.#lock();
     try {
       return await this.driver.run(sql, args);
     } finally {
@@ -158,26 +190,52 @@ export class Connection extends Executor {
     return this.transaction((tx) => tx.runStatements(stmts));
   }
 
+  /** A byte copy of the whole database file, taken between transactions. */
+  async exportBytes(): Promise<Uint8Array> {
+    const release = await this.#lock();
+    try {
+      return await this.driver.exportBytes();
+    } finally {
+      release();
+    }
+  }
+
+  /** Closes the driver once the calls before it have run; the driver refuses every later call. */
+  async close(): Promise<void> {
+    const release = await this.#lock();
+    try {
+      await this.driver.close();
+    } finally {
+      release();
+    }
+  }
+
   /**
    * Runs body inside one transaction. Nothing else runs on the connection until it commits
-   * or rolls back; statements of other callers wait in turn. Inside the body use only tx.
+   * or rolls back; statements of other callers wait in turn. Inside the body use only tx: a
+   * call of the connection itself from there is refused. The transaction counts as ended from
+   * the moment its COMMIT or ROLLBACK is sent, so a statement the body issues later is refused
+   * too, never run on its own outside it.
    */
   async transaction<T>(body: (tx: Executor) => Promise<T>, opts?: { exclusive?: boolean }): Promise<T> {
-    const release = await this.#mutex.lock();
+    const release = await this.#lock();
     this.#txDepth++;
     const tx = new Transaction(this.driver, this);
     try {
       await this.driver.run(opts?.exclusive ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE');
       let result: T;
       try {
-        result = await body(tx);
+        result = await frames[BODY_FRAME](body, tx);
+      } catch (e) {
+        tx.finish();
+        await this.#rollback();
+        throw e;
+      }
+      tx.finish();
+      try {
         await this.driver.run('COMMIT');
       } catch (e) {
-        try {
-          await this.driver.run('ROLLBACK');
-        } catch {
-          // the engine may already have rolled back
-        }
+        await this.#rollback();
         throw e;
       }
       return result;
@@ -190,6 +248,14 @@ export class Connection extends Executor {
         this.#afterTx = [];
         for (const fn of pending) fn();
       }
+    }
+  }
+
+  async #rollback(): Promise<void> {
+    try {
+      await this.driver.run('ROLLBACK');
+    } catch {
+      // the engine may already have rolled back
     }
   }
 }

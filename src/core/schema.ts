@@ -6,7 +6,17 @@ export const SCHEMA_VERSION = 10;
 const SYNC =
   'created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0, synced INTEGER NOT NULL DEFAULT 0';
 const table = (name: string, cols: string) => `CREATE TABLE ${name} (id TEXT PRIMARY KEY, ${cols}, ${SYNC})`;
-const index = (name: string, on: string) => `CREATE INDEX ${name} ON ${on}`;
+const index = (name: string, on: string) => `CREATE INDEX IF NOT EXISTS ${name} ON ${on}`;
+
+/**
+ * Adds a column unless the table has it already: an older build writes a newer file's version
+ * back, and such a file, opened here again, still holds the columns of the later steps.
+ */
+async function addColumn(db: Executor, table: string, column: string, definition: string): Promise<void> {
+  const cols = await db.query(`PRAGMA table_info(${table})`);
+  if (cols.some((c) => c.name === column)) return;
+  await db.execute(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+}
 
 /** The seven tables that belong to one business (tagged with biz_id). */
 export const BIZ_TABLES = [
@@ -216,7 +226,7 @@ export async function createMess(db: Executor): Promise<void> {
 /** Businesses: tags every business row with the first business. */
 export async function upgradeV4(db: Executor, newId: () => string, now: () => number): Promise<void> {
   await db.execute(table('businesses', 'name TEXT NOT NULL'));
-  for (const t of BIZ_TABLES) await db.execute(`ALTER TABLE ${t} ADD COLUMN biz_id TEXT`);
+  for (const t of BIZ_TABLES) await addColumn(db, t, 'biz_id', 'TEXT');
   const old = await db.query('SELECT value FROM settings WHERE key = ?', ['business_name']);
   const oldName = typeof old[0]?.value === 'string' ? old[0].value.trim() : '';
   const name = oldName !== '' ? oldName : DEFAULT_BUSINESS_NAME;
@@ -228,7 +238,7 @@ export async function upgradeV4(db: Executor, newId: () => string, now: () => nu
   );
   for (const tb of BIZ_TABLES) {
     await db.execute(`UPDATE ${tb} SET biz_id = ?`, [id]);
-    await db.execute(`CREATE INDEX idx_${tb}_biz ON ${tb}(biz_id)`);
+    await db.execute(index(`idx_${tb}_biz`, `${tb}(biz_id)`));
   }
   await db.execute('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', ['current_biz', id]);
   await db.execute(
@@ -241,7 +251,7 @@ export async function upgradeV4(db: Executor, newId: () => string, now: () => nu
 
 /** Fixed wallets' key; the institution mess. */
 export async function upgradeV5(db: Executor): Promise<void> {
-  await db.execute('ALTER TABLE p_accounts ADD COLUMN fixed_key TEXT');
+  await addColumn(db, 'p_accounts', 'fixed_key', 'TEXT');
   await db.execute(table('i_funds', 'amount REAL NOT NULL, note TEXT, date INTEGER NOT NULL'));
   await db.execute(
     table('i_expenses', 'amount REAL NOT NULL, category TEXT, item TEXT, qty TEXT, note TEXT, date INTEGER NOT NULL'),
@@ -251,7 +261,7 @@ export async function upgradeV5(db: Executor): Promise<void> {
 }
 
 export async function upgradeV6(db: Executor): Promise<void> {
-  await db.execute("ALTER TABLE i_funds ADD COLUMN kind TEXT NOT NULL DEFAULT 'allot'");
+  await addColumn(db, 'i_funds', 'kind', "TEXT NOT NULL DEFAULT 'allot'");
 }
 
 /** The synced settings' mirror. */
@@ -269,7 +279,7 @@ export async function upgradeV7(db: Executor, syncedKeys: readonly string[], now
 }
 
 export async function upgradeV8(db: Executor): Promise<void> {
-  await db.execute('ALTER TABLE p_accounts ADD COLUMN bank_key TEXT');
+  await addColumn(db, 'p_accounts', 'bank_key', 'TEXT');
 }
 
 /** Tours. */
@@ -299,5 +309,5 @@ export async function upgradeV9(db: Executor): Promise<void> {
 }
 
 export async function upgradeV10(db: Executor): Promise<void> {
-  await db.execute('ALTER TABLE t_members ADD COLUMN budget REAL');
+  await addColumn(db, 't_members', 'budget', 'REAL');
 }

@@ -38,6 +38,21 @@ export class ServerApi {
   /** How long a request may wait for its answer. */
   static timeoutMs = 20_000;
 
+  /**
+   * Counts the logins and logouts. A request notes it when it reads the token; an answer that
+   * comes back after a login or logout since then belongs to an account that is gone and
+   * changes nothing (a late 401 of the old token, a late status after the logout).
+   */
+  static #session = 0;
+  /** The changes of the stored account, one after another, so that a check and its writes stay together. */
+  static #changing: Promise<unknown> = Promise.resolve();
+
+  static #change<T>(fn: () => Promise<T>): Promise<T> {
+    const run = ServerApi.#changing.then(fn, fn);
+    ServerApi.#changing = run.catch(() => {});
+    return run;
+  }
+
   /** The built-in server: the origin the app is served from, which also serves the web service. */
   static defaultServer(): string {
     return globalThis.location?.origin ?? '';
@@ -60,7 +75,13 @@ export class ServerApi {
    * JSON object; every failure is an ApiError. A 401 answer to a call with `auth` logs out.
    */
   static async call(path: string, opts?: { auth?: boolean; body?: Json }): Promise<Json> {
+    return (await ServerApi.#send(path, opts)).answer;
+  }
+
+  /** One request and the session it was made in. */
+  static async #send(path: string, opts?: { auth?: boolean; body?: Json }): Promise<{ answer: Json; session: number }> {
     const auth = opts?.auth ?? true;
+    const session = ServerApi.#session;
     const body = opts?.body;
     const url = `${await ServerApi.base()}/api/${path}`;
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -96,8 +117,12 @@ export class ServerApi {
       answer = undefined;
     }
     if (!isJsonObject(answer)) throw new ApiError(`সার্ভার থেকে ঠিকমতো উত্তর আসেনি (${status})`, status);
-    if (status === 200 && answer.ok !== false) return answer;
-    if (status === 401 && auth) await ServerApi.clear();
+    if (status === 200 && answer.ok !== false) return { answer, session };
+    if (status === 401 && auth) {
+      await ServerApi.#change(async () => {
+        if (session === ServerApi.#session) await ServerApi.#forget();
+      });
+    }
     const error = answer.error;
     throw new ApiError(typeof error === 'string' ? error : `সমস্যা হয়েছে (${status})`, status);
   }
@@ -117,9 +142,12 @@ export class ServerApi {
     if (token !== null) ServerApi.refresh().catch(() => {});
   }
 
+  /** Asks for the account status and keeps it, unless the account was logged out or changed meanwhile. */
   static async refresh(): Promise<Json> {
-    const answer = await ServerApi.call('status.php');
-    await ServerApi.save(answer);
+    const { answer, session } = await ServerApi.#send('status.php');
+    await ServerApi.#change(async () => {
+      if (session === ServerApi.#session) await ServerApi.#store(answer);
+    });
     return answer;
   }
 
@@ -161,16 +189,27 @@ export class ServerApi {
   }
 
   /** Logs out: forgets the token and the cached status. */
-  static async clear(): Promise<void> {
+  static clear(): Promise<void> {
+    return ServerApi.#change(() => ServerApi.#forget());
+  }
+
+  static async #forget(): Promise<void> {
+    ServerApi.#session++;
     await SecureStore.remove(TOKEN_KEY);
     await AppDb.instance.setSetting('acc_status', null);
     ServerApi.status.set(null);
   }
 
   /** Stores a status or login answer: its link base, its token (protected storage only), the rest as the status. */
-  static async save(answer: Json): Promise<void> {
-    await ServerApi.saveLinkBase(answer.link_base);
+  static save(answer: Json): Promise<void> {
+    return ServerApi.#change(() => ServerApi.#store(answer));
+  }
+
+  static async #store(answer: Json): Promise<void> {
     const { token, ...rest } = answer;
+    // A new token is a new login: answers to requests made with the old one are stale from now on.
+    if (typeof token === 'string') ServerApi.#session++;
+    await ServerApi.saveLinkBase(answer.link_base);
     if (typeof token === 'string') await SecureStore.write(TOKEN_KEY, token);
     await AppDb.instance.setSetting('acc_status', JSON.stringify(rest));
     ServerApi.status.set(rest);

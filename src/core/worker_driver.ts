@@ -2,11 +2,26 @@ import { type SqlDriver, SqlError, type SqlResult, type SqlStatement, type SqlVa
 
 type Answer = { id: number; ok: boolean; result?: unknown; error?: string };
 
-/** Opens the database file in the SQLite worker (private file system, "opfs-sahpool"). */
-export async function openWorkerDriver(file: string): Promise<SqlDriver> {
+/**
+ * Opens the database file in the SQLite worker (private file system, "opfs-sahpool"). Once the
+ * worker is closed or has failed, every call is answered with an error at once; `onCrash` is
+ * told when the worker fails after it opened the file.
+ */
+export async function openWorkerDriver(file: string, opts?: { onCrash?: (e: Error) => void }): Promise<SqlDriver> {
   const worker = new Worker(new URL('./db_worker.ts', import.meta.url), { type: 'module' });
   let nextId = 1;
+  let opened = false;
+  /** Why the worker answers no more: closed, or failed. */
+  let gone: SqlError | null = null;
   const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  const end = (err: SqlError) => {
+    if (gone) return false;
+    gone = err;
+    worker.terminate();
+    for (const w of waiting.values()) w.reject(err);
+    waiting.clear();
+    return true;
+  };
   worker.onmessage = (e: MessageEvent<Answer>) => {
     const w = waiting.get(e.data.id);
     if (!w) return;
@@ -14,33 +29,37 @@ export async function openWorkerDriver(file: string): Promise<SqlDriver> {
     if (e.data.ok) w.resolve(e.data.result);
     else w.reject(new SqlError(e.data.error ?? 'unknown database error'));
   };
-  worker.onerror = (e) => {
-    const err = new SqlError(e.message || 'database worker failed');
-    for (const w of waiting.values()) w.reject(err);
-    waiting.clear();
+  const crash = (message: string) => {
+    if (end(new SqlError(message)) && opened) opts?.onCrash?.(gone as SqlError);
   };
-  const call = <T>(msg: Record<string, unknown>): Promise<T> =>
-    new Promise<T>((resolve, reject) => {
+  worker.onerror = (e) => crash(e.message || 'database worker failed');
+  worker.onmessageerror = () => crash('database worker sent an unreadable answer');
+  const call = <T>(msg: Record<string, unknown>): Promise<T> => {
+    if (gone) return Promise.reject(gone);
+    return new Promise<T>((resolve, reject) => {
       const id = nextId++;
       waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
       worker.postMessage({ ...msg, id });
     });
+  };
 
   try {
     await call({ op: 'open', file });
   } catch (e) {
-    worker.terminate();
+    end(new SqlError('database is closed'));
     throw e;
   }
+  opened = true;
   return {
     run: (sql: string, args?: SqlValue[]) => call<SqlResult>({ op: 'run', sql, args }),
     runAll: (stmts: SqlStatement[]) => call<void>({ op: 'runAll', stmts }),
     exportBytes: () => call<Uint8Array>({ op: 'export' }),
     close: async () => {
+      if (gone) return;
       try {
         await call({ op: 'close' });
       } finally {
-        worker.terminate();
+        end(new SqlError('database is closed'));
       }
     },
   };

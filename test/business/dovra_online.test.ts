@@ -1,3 +1,4 @@
+import { setTimeout as realSleep } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BizRepo } from '../../src/business/biz_repo';
 import {
@@ -181,43 +182,47 @@ describe('keeping pages current', () => {
     await vi.advanceTimersByTimeAsync(3000);
     AppDb.instance.notify();
     await vi.advanceTimersByTimeAsync(5999);
-    await DovraOnline.lastRun;
+    await DovraOnline.sender.idle();
     expect(publishes()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
-    await DovraOnline.lastRun;
+    await DovraOnline.sender.idle();
     expect(publishes()).toBe(1);
     expect(page(codeA)?.balance).toBe(50);
 
     // Nothing changed in either page: the next run sends nothing.
     AppDb.instance.notify();
     await vi.advanceTimersByTimeAsync(6000);
-    await DovraOnline.lastRun;
+    await DovraOnline.sender.idle();
     expect(publishes()).toBe(0);
   });
 
-  it('sends every page once after a start, nothing while logged out, and nothing for a deleted party', async () => {
+  it('sends every page once after a start, nothing while logged out, and takes a deleted party’s page down', async () => {
     const { a, b, codeB } = await twoLinked();
     DovraOnline.lastHash.clear();
     AppDb.instance.notify();
     await vi.advanceTimersByTimeAsync(6000);
-    await DovraOnline.lastRun;
+    await DovraOnline.sender.idle();
     expect(publishes()).toBe(2);
 
+    // Logging out leaves the pages as they are, and a deletion meanwhile sends nothing.
     await ServerApi.clear();
     await entry(a, 'gave', 10, AppDb.now());
+    await BizRepo.deleteParty(b);
+    await DovraOnline.partyDeleted(b);
     await vi.advanceTimersByTimeAsync(6000);
-    await DovraOnline.lastRun;
+    await DovraOnline.sender.idle();
     expect(publishes()).toBe(0);
     expect((await DovraOnline.links()).size).toBe(2);
-
-    await ServerApi.login('01712345678', '123456');
-    await BizRepo.deleteParty(b);
-    await vi.advanceTimersByTimeAsync(6000);
-    await DovraOnline.lastRun;
-    // Only the party whose data changed and who is still there goes out; the deleted one keeps its page.
-    expect(publishes()).toBe(1);
     expect(page(codeB)?.party).toBe('খ');
-    expect(await DovraOnline.codeFor(b)).toBe(codeB);
+
+    // Logged in again, the next run sends the changed page and withdraws the deleted party's.
+    await ServerApi.login('01712345678', '123456');
+    AppDb.instance.notify();
+    await vi.advanceTimersByTimeAsync(6000);
+    await DovraOnline.sender.idle();
+    expect(publishes()).toBe(2);
+    expect(standIn.store.pages.has(codeB)).toBe(false);
+    expect(await DovraOnline.codeFor(b)).toBeNull();
   });
 
   it('drops a failure of one party, goes on with the next and tries it again after the next change', async () => {
@@ -226,15 +231,138 @@ describe('keeping pages current', () => {
     await entry(b, 'gave', 2, AppDb.now());
     standIn.store.fail('dovra_publish.php', { status: 502 }, { times: 1 });
     await vi.advanceTimersByTimeAsync(6000);
-    await DovraOnline.lastRun;
+    await DovraOnline.sender.idle();
     expect(publishes()).toBe(2);
     expect(page(codeA)?.balance).toBe(0);
     expect(page(codeB)?.balance).toBe(2);
 
     AppDb.instance.notify();
     await vi.advanceTimersByTimeAsync(6000);
-    await DovraOnline.lastRun;
+    await DovraOnline.sender.idle();
     expect(publishes()).toBe(1);
     expect(page(codeA)?.balance).toBe(1);
+  });
+});
+
+describe('deleting a linked party', () => {
+  it('takes its page down at once, as "লিংক বন্ধ" does', async () => {
+    const pid = await addParty('customer', 'রহিম');
+    const url = await DovraOnline.enable(pid);
+    await BizRepo.deleteParty(pid);
+    await DovraOnline.partyDeleted(pid);
+    expect((await fetch(url)).status).toBe(404);
+    expect(await DovraOnline.links()).toEqual(new Map());
+  });
+
+  it('offline, leaves the page to the next run, which takes it down', async () => {
+    const pid = await addParty('customer', 'রহিম');
+    const code = (await DovraOnline.enable(pid)).slice(-10);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    DovraOnline.init();
+    standIn.store.fail('dovra_publish.php', { status: 502 }, { times: 1 });
+    await BizRepo.deleteParty(pid);
+    await DovraOnline.partyDeleted(pid);
+    expect(standIn.store.pages.has(code)).toBe(true);
+    expect(await DovraOnline.codeFor(pid)).toBe(code);
+    await vi.advanceTimersByTimeAsync(6000);
+    await DovraOnline.sender.idle();
+    expect(standIn.store.pages.has(code)).toBe(false);
+    expect(await DovraOnline.codeFor(pid)).toBeNull();
+  });
+});
+
+describe('races with a request under way', () => {
+  /** Two linked parties whose data changed since their pages were sent; then the timers are fake. */
+  async function twoChanged() {
+    const a = await addParty('customer', 'ক');
+    const b = await addParty('customer', 'খ');
+    const codeA = (await DovraOnline.enable(a)).slice(-10);
+    const codeB = (await DovraOnline.enable(b)).slice(-10);
+    await entry(a, 'gave', 10, AppDb.now());
+    await entry(b, 'gave', 20, AppDb.now());
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    DovraOnline.init();
+    publishes();
+    return { a, b, codeA, codeB };
+  }
+  /** Real time for a request that is on its way to reach the stand-in (the test's timers are fake). */
+  const inFlight = () => realSleep(300);
+  /** Starts a background run now and holds its first request; resolves once that came in. */
+  async function runHeld() {
+    const held = standIn.store.hold('dovra_publish.php');
+    AppDb.instance.notify();
+    await vi.advanceTimersByTimeAsync(6000);
+    await held.arrived;
+    return held;
+  }
+
+  it('a page switched off while a run is under way is never sent again', async () => {
+    const { b, codeB } = await twoChanged();
+    const held = await runHeld();
+    // While the run waits on the first party, the second one's link is switched off.
+    await DovraOnline.disable(b);
+    expect(standIn.store.pages.has(codeB)).toBe(false);
+    held.release();
+    await DovraOnline.sender.idle();
+    expect(standIn.store.pages.has(codeB)).toBe(false);
+    expect(await DovraOnline.codeFor(b)).toBeNull();
+  });
+
+  it('a withdrawal waits for the send of the same page that is under way', async () => {
+    const { a, codeA } = await twoChanged();
+    const held = await runHeld();
+    const off = DovraOnline.disable(a);
+    await inFlight();
+    held.release();
+    await off;
+    await DovraOnline.sender.idle();
+    expect(standIn.store.pages.has(codeA)).toBe(false);
+    expect(await DovraOnline.codeFor(a)).toBeNull();
+  });
+
+  it('switching one page off while another is switched on keeps the new link', async () => {
+    const a = await addParty('customer', 'ক');
+    const b = await addParty('customer', 'খ');
+    const codeA = (await DovraOnline.enable(a)).slice(-10);
+    const held = standIn.store.hold('dovra_publish.php');
+    const off = DovraOnline.disable(a);
+    await held.arrived;
+    const codeB = (await DovraOnline.enable(b)).slice(-10);
+    held.release();
+    await off;
+    expect(await DovraOnline.links()).toEqual(new Map([[b, codeB]]));
+    expect(standIn.store.pages.has(codeA)).toBe(false);
+  });
+
+  it('runs do not overlap: a run due while one is under way follows it, so the newest page stays', async () => {
+    const { a, codeA } = await twoChanged();
+    const held = await runHeld();
+    await entry(a, 'gave', 5, AppDb.now());
+    await vi.advanceTimersByTimeAsync(6000);
+    await inFlight();
+    expect(publishes()).toBe(1);
+    held.release();
+    await DovraOnline.sender.idle();
+    expect(page(codeA)?.balance).toBe(15);
+  });
+
+  it('a failed run is tried again without a further change, and steady changes do not hold pages back', async () => {
+    const { a, codeA, codeB } = await twoChanged();
+    standIn.store.fail('dovra_publish.php', { status: 502 }, { times: 2 });
+    AppDb.instance.notify();
+    await vi.advanceTimersByTimeAsync(6000);
+    await DovraOnline.sender.idle();
+    expect(page(codeA)?.balance).toBe(0);
+    await vi.advanceTimersByTimeAsync(15_000);
+    await DovraOnline.sender.idle();
+    expect([page(codeA)?.balance, page(codeB)?.balance]).toEqual([10, 20]);
+
+    // A change every 3 seconds: the page still goes out within half a minute.
+    for (let i = 0; i < 10; i++) {
+      await entry(a, 'gave', 1, AppDb.now());
+      await vi.advanceTimersByTimeAsync(3000);
+    }
+    await DovraOnline.sender.idle();
+    expect(page(codeA)?.balance).toBeGreaterThanOrEqual(20);
   });
 });

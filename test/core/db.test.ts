@@ -165,6 +165,38 @@ describe('upgrades', () => {
     await raw.close();
   });
 
+  it.each([
+    [10, 9, 'SELECT budget AS v FROM t_members', 250],
+    [8, 7, 'SELECT bank_key AS v FROM p_accounts WHERE id = ?', 'dbbl'],
+    [6, 5, 'SELECT kind AS v FROM i_funds', 'refund'],
+  ])(
+    'a file of version %d written back to %d by an older build opens with its data',
+    async (had, written, read, kept) => {
+      const driver = await openMemoryDriver(
+        await fileOfVersion(had, async (run) => {
+          if (had >= 10) {
+            await run(
+              "INSERT INTO t_members (id, tour_id, name, budget, created_at, updated_at) VALUES ('m1', 't1', 'রবি', 250, 1, 1)",
+            );
+          }
+          if (had >= 8) {
+            await run(
+              "INSERT INTO p_accounts (id, name, kind, opening, created_at, updated_at, bank_key) VALUES ('b1', 'ব্যাংক', 'bank', 0, 1, 1, 'dbbl')",
+            );
+          }
+          await run(
+            "INSERT INTO i_funds (id, amount, note, date, created_at, updated_at, kind) VALUES ('f1', 5, NULL, 1, 1, 1, 'refund')",
+          );
+        }),
+      );
+      await driver.run(`PRAGMA user_version = ${written}`);
+      const db = await freshDb(await driver.exportBytes());
+      const c = await db.db;
+      expect((await c.query('PRAGMA user_version'))[0].user_version).toBe(10);
+      expect((await c.query(read, read.includes('?') ? ['b1'] : []))[0].v).toBe(kept);
+    },
+  );
+
   it('a file of a newer version is written back to 10 without steps', async () => {
     const driver = await openMemoryDriver(await fileOfVersion(10));
     await driver.run('PRAGMA user_version = 12');
@@ -197,6 +229,18 @@ describe('settings', () => {
     expect(await kv('user_name')).toMatchObject({ updated_at: first.updated_at, synced: 1 });
     await db.setSetting('user_name', 'করিম');
     expect(await kv('user_name')).toMatchObject({ value: 'করিম', synced: 0 });
+  });
+
+  it('keeps a synced key and its mirror alike through quick writes, and updates one in a transaction', async () => {
+    await db.setSetting('mess_online_enabled', '0');
+    await Promise.all([db.setSetting('mess_online_enabled', '1'), db.setSetting('mess_online_enabled', '0')]);
+    expect(await db.getSetting('mess_online_enabled')).toBe('0');
+    expect((await kv('mess_online_enabled')).value).toBe('0');
+
+    const add = (v: string | null) => String(Number(v ?? 0) + 1);
+    await Promise.all([db.updateSetting('dovra_links', add), db.updateSetting('dovra_links', add)]);
+    expect(await db.getSetting('dovra_links')).toBe('2');
+    expect((await kv('dovra_links')).value).toBe('2');
   });
 
   it('never mirrors other keys and never notifies', async () => {

@@ -105,6 +105,41 @@ describe('ServerApi.call', () => {
   });
 });
 
+describe('answers that come back after a login or a logout', () => {
+  it('a 401 for the old token, answered after a new login, leaves the new login alone', async () => {
+    await register();
+    const held = standIn.store.hold('status.php');
+    const late = failure(ServerApi.refresh());
+    await held.arrived;
+    await ServerApi.clear();
+    await ServerApi.login(PHONE, '123456');
+    const fresh = await ServerApi.token();
+    // The service has dropped every older token by the time it answers.
+    for (const [t] of standIn.store.tokens) if (t !== fresh) standIn.store.tokens.delete(t);
+    held.release();
+    expect((await late).statusCode).toBe(401);
+    expect(await ServerApi.token()).toBe(fresh);
+    expect(ServerApi.status.value).toMatchObject({ account: { phone: PHONE } });
+    expect(await AppDb.instance.getSetting('acc_status')).not.toBeNull();
+  });
+
+  it('a status answered after the logout keeps the account logged out, also after a restart', async () => {
+    await register();
+    const held = standIn.store.hold('status.php');
+    const late = ServerApi.refresh();
+    await held.arrived;
+    await ServerApi.clear();
+    held.release();
+    expect(await late).toMatchObject({ account: { phone: PHONE } });
+    expect(ServerApi.status.value).toBeNull();
+    expect(await AppDb.instance.getSetting('acc_status')).toBeNull();
+    ServerApi.status.set(null);
+    await ServerApi.init();
+    expect(ServerApi.status.value).toBeNull();
+    expect(await ServerApi.token()).toBeNull();
+  });
+});
+
 describe('addresses', () => {
   it.each([
     [null, 'http://app.test'],
