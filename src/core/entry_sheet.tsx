@@ -89,37 +89,40 @@ function useEntryCtl(): EntryCtl {
 }
 
 /**
- * The scope of a form page's buttons and fields (it draws nothing): wrap the whole page, so that
- * a SaveBar in its `bottom` and a DeleteButton in its app bar are inside. `validate={false}` for
- * a form whose fields are not checked on save (their checks are the save's own).
+ * The scope of a form page's fields and buttons (it draws nothing): wrap the whole page, so that
+ * a SaveBar in its `bottom` and a DeleteButton in its app bar are inside.
  */
-export function EntryScope({
-  entry,
-  validate = true,
-  children,
-}: {
-  entry?: EntryCtl;
-  validate?: boolean;
-  children: ReactNode;
-}) {
+export function EntryScope({ entry, children }: { entry?: EntryCtl; children: ReactNode }) {
   const own = useEntry();
   const ctl = entry ?? own;
   return (
     <EntryContext.Provider value={ctl}>
-      {validate ? <Form form={ctl.form}>{children}</Form> : children}
+      <Form form={ctl.form}>{children}</Form>
     </EntryContext.Provider>
   );
 }
 
 /**
  * The body of an entry sheet: a SheetBody holding the EntryScope and the children in a column,
- * 14 apart (the title first, the save button last).
+ * 14 apart (the title first, the save button last). `data` gives the column data attributes
+ * (`{ kind }` makes data-kind).
  */
-export function EntrySheet({ entry, testId, children }: { entry?: EntryCtl; testId?: string; children: ReactNode }) {
+export function EntrySheet({
+  entry,
+  testId,
+  data,
+  children,
+}: {
+  entry?: EntryCtl;
+  testId?: string;
+  data?: Record<string, string>;
+  children: ReactNode;
+}) {
+  const attrs = Object.fromEntries(Object.entries(data ?? {}).map(([k, v]) => [`data-${k}`, v]));
   return (
     <SheetBody>
       <EntryScope entry={entry}>
-        <Box data-testid={testId} sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+        <Box data-testid={testId} {...attrs} sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
           {children}
         </Box>
       </EntryScope>
