@@ -22,7 +22,6 @@ import WifiRounded from '@mui/icons-material/WifiRounded';
 import WorkRounded from '@mui/icons-material/WorkRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Chip from '@mui/material/Chip';
 import { alpha } from '@mui/material/styles';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { PhotoOr } from '../core/photos';
@@ -629,43 +628,4 @@ export function toneColor(tone: Tone): string {
     default:
       return AppColors.ink;
   }
-}
-
-/** A choice chip with an icon: inkSoft when selected, surface with a line border otherwise. */
-export function IconChip({
-  label,
-  icon: Icon,
-  iconSize,
-  selected,
-  onClick,
-  testId,
-}: {
-  label: string;
-  icon: AppIcon;
-  iconSize: number;
-  selected: boolean;
-  onClick: () => void;
-  testId?: string;
-}) {
-  return (
-    <Chip
-      label={label}
-      icon={<Icon sx={{ fontSize: iconSize, color: `${selected ? AppColors.ink : AppColors.muted} !important` }} />}
-      clickable
-      onClick={onClick}
-      aria-pressed={selected}
-      data-testid={testId}
-      sx={{
-        height: 34,
-        flex: '0 0 auto',
-        fontSize: 13.5,
-        color: AppColors.text,
-        borderRadius: '20px',
-        border: `1px solid ${selected ? AppColors.inkSoft : AppColors.line}`,
-        bgcolor: selected ? AppColors.inkSoft : AppColors.surface,
-        fontWeight: selected ? 600 : 400,
-        '&:hover, &.MuiChip-clickable:hover': { bgcolor: selected ? AppColors.inkSoft : alpha(AppColors.ink, 0.06) },
-      }}
-    />
-  );
 }

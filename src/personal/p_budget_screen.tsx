@@ -22,6 +22,7 @@ import { AppColors } from '../core/theme';
 import {
   AmountField,
   AmountRow,
+  ChoiceChip,
   confirm,
   DbBuilder,
   DeleteButton,
@@ -46,7 +47,7 @@ import {
 import { monthKey } from '../mess/mess_repo';
 import { ModuleAppBar } from '../screens/home_screen';
 import { budgetColor as budgetTone, monthFigures } from './budget_logic';
-import { categoryIcon, defaultExpenseCategories, IconChip, offeredCategories, toneColor } from './categories';
+import { categoryIcon, defaultExpenseCategories, offeredCategories, toneColor } from './categories';
 import { amountEditText } from './personal_logic';
 import { type BudgetRow, type MonthBudgetData, PersonalRepo } from './personal_repo';
 
@@ -335,7 +336,7 @@ export function BudgetSheet({ existing, categories }: { existing: BudgetRow | nu
       {!existing && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }} data-testid="budget-categories">
           {categories.map((label) => (
-            <IconChip
+            <ChoiceChip
               key={label}
               label={label}
               icon={categoryIcon(label)}

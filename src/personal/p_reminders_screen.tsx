@@ -17,6 +17,7 @@ import type { ViewContext } from '../core/sms_service';
 import { AppColors } from '../core/theme';
 import {
   AmountField,
+  ChoiceChip,
   DateField,
   DbBuilder,
   DeleteButton,
@@ -34,7 +35,7 @@ import {
   toast,
   useIsMounted,
 } from '../core/ui';
-import { AccountPickerGrid, categoryIcon, defaultReminderCategories, IconChip, toneColor } from './categories';
+import { AccountPickerGrid, categoryIcon, defaultReminderCategories, toneColor } from './categories';
 import { amountEditText } from './personal_logic';
 import { PersonalRepo, type ReminderRow } from './personal_repo';
 import { dueInfo as dueTone, reminderDueAt } from './reminder_logic';
@@ -278,7 +279,7 @@ export function ReminderSheet({ existing }: { existing: ReminderRow | null }) {
       </ToggleButtonGroup>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }} data-testid="reminder-categories">
         {defaultReminderCategories.map((label) => (
-          <IconChip
+          <ChoiceChip
             key={label}
             label={label}
             icon={categoryIcon(label)}

@@ -47,7 +47,6 @@ import {
   categoryIcon,
   defaultExpenseCategories,
   defaultIncomeCategories,
-  IconChip,
   offeredCategories,
   toneColor,
 } from './categories';
@@ -236,7 +235,7 @@ export function PTxnsScreen() {
         case 'chips':
           return (
             <Box sx={{ ...scrollRow, height: 42 }} data-testid="txn-filter-chips">
-              <IconChip
+              <ChoiceChip
                 label={accountName ?? 'সব অ্যাকাউন্ট'}
                 icon={AccountBalanceWalletRounded}
                 iconSize={17}
@@ -245,7 +244,7 @@ export function PTxnsScreen() {
                 testId="account-filter"
               />
               {v.cats.map((c) => (
-                <IconChip
+                <ChoiceChip
                   key={c}
                   label={c}
                   icon={categoryIcon(c)}
@@ -434,7 +433,7 @@ export function PTxnSheet({ kind: newKind, existing, accounts, expenseCats, inco
               <Label text="খাত" />
               <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mb: '12px' }} data-testid="txn-cats">
                 {offered.map((c) => (
-                  <IconChip
+                  <ChoiceChip
                     key={c}
                     label={c}
                     icon={categoryIcon(c)}
