@@ -2,12 +2,22 @@
 // runs once per tap, shows what failed and closes the sheet after success, the save button and
 // bar, and the edit sheet's delete button with its question.
 //
+//   const save = async ({ shown, afterClose }: EntryCtx) => {
+//     if (member === null) refuse('কে জমা দিলেন বাছাই করুন');     // shown as it stands; the sheet stays
+//     if (sms && !(await SmsService.ensure(shown))) return false;  // the sheet stays, nothing saved
+//     const host = appSnackHost;
+//     await MessRepo.saveDeposit(...);                              // a failure shows; the button comes back
+//     if (sms) afterClose(() => SmsService.deliver(host, [item]));  // once the sheet has closed
+//   };                                                              // resolved: the sheet closes
 //   <EntrySheet testId="deposit-sheet">
 //     <SheetTitle title=... trailing={e && <DeleteButton ask={{ title, message }} onDelete={() => Repo.delete(id)} />} />
 //     <SheetAmountField value={amount} onChanged={setAmount} autofocus={!e} />
 //     <DateField date={date} onChanged={setDate} />
 //     <SaveButton onSave={save} tint={AppColors.got}>জমা সংরক্ষণ করুন</SaveButton>
 //   </EntrySheet>
+//
+// A form page: <EntryScope><PageScaffold bottom={<SaveBar onSave={save}>...</SaveBar>}>...</PageScaffold></EntryScope>;
+// a save that resolves with a value (an id) closes the page with it.
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import Box from '@mui/material/Box';
 import Button, { type ButtonProps } from '@mui/material/Button';
