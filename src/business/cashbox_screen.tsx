@@ -14,7 +14,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { AppDb, numOf, type Row } from '../core/db';
 import { dateTimeText, money, parseNum } from '../core/format';
 import { AppColors } from '../core/theme';
@@ -25,21 +25,20 @@ import {
   confirm,
   DbBuilder,
   EmptyHint,
+  EntrySheet,
   FitText,
-  Form,
   IconBox,
   NoteField,
   PageScaffold,
   Panel,
+  SaveButton,
   SectionTitle,
-  SheetBody,
+  SheetAmountField,
   SheetTitle,
   showDialog,
   showSheet,
   toast,
-  useForm,
   useIsMounted,
-  usePop,
 } from '../core/ui';
 import { BizRepo } from './biz_repo';
 import { cashboxFigures, cashCount } from './cashbox_logic';
@@ -65,60 +64,28 @@ async function load(): Promise<Loaded> {
 
 /** The sheet that puts money into the box or takes it out. */
 function CashEntrySheet({ kind }: { kind: CashKind }) {
-  const form = useForm();
-  const pop = usePop();
-  const isMounted = useIsMounted();
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
-  const saving = useRef(false);
   const isIn = kind === 'in';
   const color = isIn ? AppColors.got : AppColors.gave;
 
   const save = async () => {
-    if (saving.current || !form.validate()) return;
-    saving.current = true;
-    try {
-      await BizRepo.addCashEntry(kind, parseNum(amount) ?? 0, note.trim(), AppDb.now());
-      if (isMounted()) pop();
-    } catch (e) {
-      if (isMounted())
-        toast(`সংরক্ষণ করা যায়নি: ${e instanceof Error ? e.message : String(e)}`, { color: AppColors.gave });
-    } finally {
-      saving.current = false;
-    }
+    await BizRepo.addCashEntry(kind, parseNum(amount) ?? 0, note.trim(), AppDb.now());
   };
 
   return (
-    <SheetBody>
-      <Form form={form}>
-        <Box data-testid="cash-sheet" data-kind={kind} sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
-          <SheetTitle
-            title={isIn ? 'ক্যাশবক্সে টাকা যোগ' : 'ক্যাশবক্স থেকে টাকা তুললাম'}
-            subtitle={isIn ? 'দিনের শুরুর ক্যাশ, মালিকের দেওয়া টাকা ইত্যাদি' : 'মালিকের নেওয়া টাকা, ব্যাংকে জমা ইত্যাদি'}
-            tint={color}
-          />
-          <AmountField
-            value={amount}
-            onChanged={setAmount}
-            label="টাকার পরিমাণ"
-            required
-            autofocus
-            big
-            testId="cash-amount"
-          />
-          <NoteField label="বিবরণ (ঐচ্ছিক)" value={note} onChanged={setNote} testId="cash-note" />
-          <Button
-            variant="contained"
-            size="large"
-            onClick={() => void save()}
-            sx={{ bgcolor: color, color: '#FFFFFF', minHeight: 50, '&:hover': { bgcolor: color } }}
-            data-testid="cash-save"
-          >
-            সংরক্ষণ করুন
-          </Button>
-        </Box>
-      </Form>
-    </SheetBody>
+    <EntrySheet testId="cash-sheet" data={{ kind }}>
+      <SheetTitle
+        title={isIn ? 'ক্যাশবক্সে টাকা যোগ' : 'ক্যাশবক্স থেকে টাকা তুললাম'}
+        subtitle={isIn ? 'দিনের শুরুর ক্যাশ, মালিকের দেওয়া টাকা ইত্যাদি' : 'মালিকের নেওয়া টাকা, ব্যাংকে জমা ইত্যাদি'}
+        tint={color}
+      />
+      <SheetAmountField value={amount} onChanged={setAmount} autofocus testId="cash-amount" />
+      <NoteField label="বিবরণ (ঐচ্ছিক)" value={note} onChanged={setNote} testId="cash-note" />
+      <SaveButton onSave={save} tint={color} testId="cash-save">
+        সংরক্ষণ করুন
+      </SaveButton>
+    </EntrySheet>
   );
 }
 

@@ -1,4 +1,5 @@
-import { withNowTime } from '../core/format';
+import { entryDate } from '../core/format';
+import { amountEditText } from '../core/ui_rules';
 
 /** The categories every business is offered after its own. */
 export const DEFAULT_EXPENSE_CATEGORIES: readonly string[] = [
@@ -18,23 +19,11 @@ export function offeredCategories(used: readonly string[]): string[] {
 }
 
 /** The text that pre-fills an amount field: 250 gives "250", 12.5 gives "12.5". */
-export function fmt(x: number): string {
-  return Number.isInteger(x) ? x.toFixed(0) : String(x);
-}
+export const fmt = amountEditText;
 
 /**
  * The date an expense is saved with: an edit that keeps its day keeps its stored moment to the
  * millisecond; a new expense, or one moved to another day, takes the chosen day at the current
  * time of day.
  */
-export function expenseSaveDate(chosen: Date, stored: number | null): number {
-  if (stored !== null) {
-    const s = new Date(stored);
-    const same =
-      s.getFullYear() === chosen.getFullYear() &&
-      s.getMonth() === chosen.getMonth() &&
-      s.getDate() === chosen.getDate();
-    if (same) return stored;
-  }
-  return withNowTime(chosen);
-}
+export const expenseSaveDate = entryDate;

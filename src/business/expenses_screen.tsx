@@ -5,49 +5,40 @@ import FormatListNumberedRounded from '@mui/icons-material/FormatListNumberedRou
 import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
 import InputAdornment from '@mui/material/InputAdornment';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { numOf, type Row } from '../core/db';
 import { bn, dateText, money, parseNum } from '../core/format';
 import { MonthSwitcher } from '../core/nav';
 import type { ViewContext } from '../core/sms_service';
 import { AppColors } from '../core/theme';
 import {
-  AmountField,
   ChoiceChip,
-  confirm,
   DateField,
   DbBuilder,
+  DeleteButton,
   EmptyHint,
-  Form,
+  EntrySheet,
   FormTextField,
   NameAvatar,
   NoteField,
   PageScaffold,
-  SheetBody,
-  SheetDeleteButton,
+  SaveButton,
+  SheetAmountField,
   SheetTitle,
   StatRow,
   StatTile,
   showSheet,
-  toast,
-  useForm,
   useIsMounted,
-  usePop,
 } from '../core/ui';
 import { BizRepo } from './biz_repo';
 import { expenseSaveDate, fmt, offeredCategories } from './expenses_logic';
 import { VirtualPanelList } from './virtual_panel_list';
 
 export { DEFAULT_EXPENSE_CATEGORIES, expenseSaveDate, fmt, offeredCategories } from './expenses_logic';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * Opens the expense sheet, for a new expense or the `existing` row, offering the categories the
@@ -62,98 +53,64 @@ export async function showExpenseForm(ctx: ViewContext, opts?: { existing?: Row 
 
 /** The sheet of one expense: amount, category (a chip or a typed name), note and day. */
 export function ExpenseSheet({ categories, existing }: { categories: readonly string[]; existing: Row | null }) {
-  const form = useForm();
-  const pop = usePop();
-  const isMounted = useIsMounted();
   const [e] = useState(existing);
   const [amount, setAmount] = useState(() => (e ? fmt(numOf(e.amount)) : ''));
   const [cat, setCat] = useState(() => (e ? String(e.category ?? '') : ''));
   const [note, setNote] = useState(() => (e?.note === null || e?.note === undefined ? '' : String(e.note)));
   const [date, setDate] = useState(() => (e ? new Date(numOf(e.date)) : new Date()));
-  const busy = useRef(false);
 
   const save = async () => {
-    if (busy.current || !form.validate()) return;
-    busy.current = true;
-    try {
-      const when = expenseSaveDate(date, e ? numOf(e.date) : null);
-      await BizRepo.saveExpense(cat.trim(), parseNum(amount) ?? 0, note.trim(), when, e ? String(e.id) : null);
-      if (isMounted()) pop();
-    } catch (err) {
-      if (isMounted()) toast(`সংরক্ষণ করা যায়নি: ${errorText(err)}`, { color: AppColors.gave });
-    } finally {
-      busy.current = false;
-    }
-  };
-
-  const remove = async () => {
-    if (!e) return;
-    const yes = await confirm('খরচটি মুছবেন?', 'এই খরচের এন্ট্রি মুছে যাবে।', 'মুছে ফেলুন', { danger: true });
-    if (!yes) return;
-    await BizRepo.deleteExpense(String(e.id));
-    if (isMounted()) pop();
+    const when = expenseSaveDate(date, e ? numOf(e.date) : null);
+    await BizRepo.saveExpense(cat.trim(), parseNum(amount) ?? 0, note.trim(), when, e ? String(e.id) : null);
   };
 
   return (
-    <SheetBody>
-      <Form form={form}>
-        <Box data-testid="expense-sheet" sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
-          <SheetTitle
-            title={e ? 'খরচ এডিট' : 'নতুন খরচ'}
-            tint={AppColors.gave}
-            trailing={
-              e && (
-                <SheetDeleteButton onClick={() => void remove()} testId="expense-delete" icon={DeleteOutlineRounded} />
-              )
-            }
-          />
-          <AmountField
-            value={amount}
-            onChanged={setAmount}
-            label="টাকার পরিমাণ"
-            required
-            autofocus={!e}
-            big
-            testId="expense-amount"
-          />
-          <Box>
-            <Typography sx={{ fontSize: 12.5, color: AppColors.muted, mb: '8px' }}>খাত</Typography>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }} data-testid="expense-chips">
-              {categories.map((c) => (
-                <ChoiceChip key={c} label={c} selected={cat === c} onClick={() => setCat(c)} />
-              ))}
-            </Box>
-          </Box>
-          <FormTextField
-            label="অথবা নতুন খাতের নাম লিখুন"
-            value={cat}
-            onChanged={setCat}
-            validator={(t) => (t.trim() === '' ? 'খাত বাছুন বা লিখুন' : null)}
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <LocalOfferRounded />
-                  </InputAdornment>
-                ),
-              },
-              htmlInput: { 'data-testid': 'expense-category' },
-            }}
-          />
-          <NoteField label="নোট (ঐচ্ছিক)" value={note} onChanged={setNote} testId="expense-note" />
-          <DateField date={date} onChanged={setDate} />
-          <Button
-            variant="contained"
-            size="large"
-            onClick={() => void save()}
-            sx={{ bgcolor: AppColors.gave, color: '#FFFFFF', minHeight: 50, '&:hover': { bgcolor: AppColors.gave } }}
-            data-testid="expense-save"
-          >
-            খরচ সংরক্ষণ করুন
-          </Button>
+    <EntrySheet testId="expense-sheet">
+      <SheetTitle
+        title={e ? 'খরচ এডিট' : 'নতুন খরচ'}
+        tint={AppColors.gave}
+        trailing={
+          e && (
+            <DeleteButton
+              ask={{ title: 'খরচটি মুছবেন?', message: 'এই খরচের এন্ট্রি মুছে যাবে।' }}
+              onDelete={() => BizRepo.deleteExpense(String(e.id))}
+              testId="expense-delete"
+              icon={DeleteOutlineRounded}
+            />
+          )
+        }
+      />
+      <SheetAmountField value={amount} onChanged={setAmount} autofocus={!e} testId="expense-amount" />
+      <Box>
+        <Typography sx={{ fontSize: 12.5, color: AppColors.muted, mb: '8px' }}>খাত</Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }} data-testid="expense-chips">
+          {categories.map((c) => (
+            <ChoiceChip key={c} label={c} selected={cat === c} onClick={() => setCat(c)} />
+          ))}
         </Box>
-      </Form>
-    </SheetBody>
+      </Box>
+      <FormTextField
+        label="অথবা নতুন খাতের নাম লিখুন"
+        value={cat}
+        onChanged={setCat}
+        validator={(t) => (t.trim() === '' ? 'খাত বাছুন বা লিখুন' : null)}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <LocalOfferRounded />
+              </InputAdornment>
+            ),
+          },
+          htmlInput: { 'data-testid': 'expense-category' },
+        }}
+      />
+      <NoteField label="নোট (ঐচ্ছিক)" value={note} onChanged={setNote} testId="expense-note" />
+      <DateField date={date} onChanged={setDate} />
+      <SaveButton onSave={save} tint={AppColors.gave} testId="expense-save">
+        খরচ সংরক্ষণ করুন
+      </SaveButton>
+    </EntrySheet>
   );
 }
 

@@ -25,7 +25,7 @@ import Switch from '@mui/material/Switch';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { ContactPickButton, type TextController } from '../core/contacts';
 import { AppDb } from '../core/db';
 import { bn, money, parseNum, toEnDigits, withNowTime } from '../core/format';
@@ -37,11 +37,12 @@ import { AppColors } from '../core/theme';
 import {
   AmountField,
   BalanceText,
-  BottomAction,
   DateField,
   DbBuilder,
   EmptyHint,
-  Form,
+  type EntryCtx,
+  EntryScope,
+  EntrySheet,
   FormTextField,
   IconBox,
   NameAvatar,
@@ -49,14 +50,16 @@ import {
   PageScaffold,
   Panel,
   page,
+  SaveBar,
+  SaveButton,
   SearchField,
+  SheetAmountField,
   SheetBody,
   SheetTitle,
   StatRow,
   StatTile,
   showSheet,
   toast,
-  useForm,
   useIsMounted,
   usePop,
 } from '../core/ui';
@@ -315,9 +318,6 @@ function PartiesList({
 
 /** Adds a party of `type` (with an opening balance) or edits `existing`; pops with the party's id. */
 export function PartyFormScreen({ type, existing = null }: { type: PartyType; existing?: PartyRow | null }) {
-  const form = useForm();
-  const pop = usePop<string>();
-  const isMounted = useIsMounted();
   const [name, setName] = useState(existing?.name ?? '');
   const [phone, setPhone] = useState(existing ? partyPhone(existing) : '');
   const [address, setAddress] = useState(existing?.address ?? '');
@@ -325,45 +325,36 @@ export function PartyFormScreen({ type, existing = null }: { type: PartyType; ex
   const [openingKind, setOpeningKind] = useState<TxnKind>('gave');
   const nameCtl = useMemo<TextController>(() => ({ setText: setName }), []);
   const phoneCtl = useMemo<TextController>(() => ({ setText: setPhone }), []);
-  const saving = useRef(false);
   const isNew = existing === null;
   const typeName = partyTypeName(type);
 
-  const save = async () => {
-    if (saving.current || !form.validate()) return;
-    saving.current = true;
-    try {
-      const amount = parseNum(opening) ?? 0;
-      const id = await BizRepo.saveParty({
-        id: existing?.id ?? null,
-        type,
-        name: name.trim(),
-        phone: toEnDigits(phone.trim()),
-        address: address.trim(),
-        // The party and its opening entry are written in one transaction, so a failed save
-        // leaves neither and pressing save again cannot make a second party.
-        opening: isNew && amount > 0 ? { kind: openingKind, amount } : null,
-      });
-      if (isMounted()) pop(id);
-    } finally {
-      saving.current = false;
-    }
+  // Closes the form with the party's id.
+  const save = () => {
+    const amount = parseNum(opening) ?? 0;
+    return BizRepo.saveParty({
+      id: existing?.id ?? null,
+      type,
+      name: name.trim(),
+      phone: toEnDigits(phone.trim()),
+      address: address.trim(),
+      // The party and its opening entry are written in one transaction, so a failed save
+      // leaves neither and pressing save again cannot make a second party.
+      opening: isNew && amount > 0 ? { kind: openingKind, amount } : null,
+    });
   };
 
   const icon = (i: ReactNode) => ({ input: { startAdornment: <InputAdornment position="start">{i}</InputAdornment> } });
   return (
-    <PageScaffold
-      title={isNew ? `নতুন ${typeName}` : `${typeName} এডিট`}
-      testId="party-form"
-      bottom={
-        <BottomAction>
-          <Button variant="contained" size="large" onClick={() => void save()} data-testid="party-save">
+    <EntryScope>
+      <PageScaffold
+        title={isNew ? `নতুন ${typeName}` : `${typeName} এডিট`}
+        testId="party-form"
+        bottom={
+          <SaveBar onSave={save} testId="party-save">
             সংরক্ষণ করুন
-          </Button>
-        </BottomAction>
-      }
-    >
-      <Form form={form}>
+          </SaveBar>
+        }
+      >
         <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
           <ContactPickButton nameController={nameCtl} phoneController={phoneCtl} />
           <FormTextField
@@ -416,8 +407,8 @@ export function PartyFormScreen({ type, existing = null }: { type: PartyType; ex
             </Panel>
           )}
         </Box>
-      </Form>
-    </PageScaffold>
+      </PageScaffold>
+    </EntryScope>
   );
 }
 
@@ -506,15 +497,12 @@ export async function showPartyTxnSheet(party: PartyRow, kind: TxnKind): Promise
 
 /** Records one "gave" or "got" entry with a party, optionally telling the party by SMS. */
 export function TxnSheet({ party, kind }: { party: PartyRow; kind: TxnKind }) {
-  const form = useForm();
-  const pop = usePop();
   const isMounted = useIsMounted();
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
   const [date, setDate] = useState(() => new Date());
   const [cash, setCash] = useState(true);
   const [sms, setSms] = useState(false);
-  const saving = useRef(false);
   const phone = partyPhone(party);
   const smsPossible = SmsService.validNumber(phone);
   const color = kindColor(kind);
@@ -525,101 +513,73 @@ export function TxnSheet({ party, kind }: { party: PartyRow; kind: TxnKind }) {
     });
   }, [isMounted]);
 
-  const save = async () => {
-    if (saving.current || !form.validate()) return;
-    saving.current = true;
-    try {
-      const wantSms = sms && smsPossible;
-      if (wantSms && !(await SmsService.ensure(isMounted))) return;
-      if (!isMounted()) return;
-      // The sheet closes before the SMS goes out; its outcome shows in the app's snack bar.
-      const host = appSnackHost;
-      const value = parseNum(amount) ?? 0;
-      await BizRepo.addPartyTxn({
-        partyId: party.id,
-        kind,
+  const save = async ({ shown, afterClose }: EntryCtx) => {
+    const wantSms = sms && smsPossible;
+    if (wantSms && !(await SmsService.ensure(shown))) return false;
+    if (!shown()) return false;
+    // The sheet closes before the SMS goes out; its outcome shows in the app's snack bar.
+    const host = appSnackHost;
+    const value = parseNum(amount) ?? 0;
+    await BizRepo.addPartyTxn({
+      partyId: party.id,
+      kind,
+      amount: value,
+      cash,
+      note: note.trim(),
+      date: withNowTime(date),
+    });
+    if (!wantSms) return;
+    afterClose(async () => {
+      const fresh = await BizRepo.party(party.id);
+      const item = new SmsItem(phone, 'txn', {
+        from: await smsFromName(),
+        name: party.name,
+        type: kind,
         amount: value,
-        cash,
-        note: note.trim(),
-        date: withNowTime(date),
+        balance: paisaSum(fresh?.balance ?? 0),
       });
-      if (isMounted()) pop();
-      if (wantSms) {
-        const fresh = await BizRepo.party(party.id);
-        const item = new SmsItem(phone, 'txn', {
-          from: await smsFromName(),
-          name: party.name,
-          type: kind,
-          amount: value,
-          balance: paisaSum(fresh?.balance ?? 0),
-        });
-        await SmsService.deliver(host, [item]);
-      }
-    } finally {
-      saving.current = false;
-    }
+      await SmsService.deliver(host, [item]);
+    });
   };
 
   return (
-    <SheetBody>
-      <Form form={form}>
-        <Box data-testid="txn-sheet" data-kind={kind} sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
-          <SheetTitle
-            title={`${party.name} — ${kindWord(kind)}`}
-            subtitle={txnSubtitle(party.type, kind)}
-            tint={color}
+    <EntrySheet testId="txn-sheet" data={{ kind }}>
+      <SheetTitle title={`${party.name} — ${kindWord(kind)}`} subtitle={txnSubtitle(party.type, kind)} tint={color} />
+      <SheetAmountField value={amount} onChanged={setAmount} autofocus testId="txn-amount" />
+      <NoteField label="বিবরণ (ঐচ্ছিক)" value={note} onChanged={setNote} testId="txn-note" />
+      <DateField date={date} onChanged={setDate} />
+      <Panel padding="8px 12px">
+        {/* A label: a tap on the text flips the switch too. */}
+        <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: '12px', cursor: 'pointer' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontSize: 15, fontWeight: 600, color: AppColors.text }}>নগদ টাকায় লেনদেন</Typography>
+            <Typography sx={{ fontSize: 12.5, color: AppColors.muted }}>
+              চালু থাকলে ক্যাশবক্সে যোগ হবে। শুধু মাল বাকিতে দিলে বন্ধ রাখুন।
+            </Typography>
+          </Box>
+          <Switch
+            checked={cash}
+            onChange={(_e, v) => setCash(v)}
+            slotProps={{ input: { 'aria-label': 'নগদ টাকায় লেনদেন', ...({ 'data-testid': 'txn-cash' } as object) } }}
           />
-          <AmountField
-            value={amount}
-            onChanged={setAmount}
-            label="টাকার পরিমাণ"
-            required
-            autofocus
-            big
-            testId="txn-amount"
-          />
-          <NoteField label="বিবরণ (ঐচ্ছিক)" value={note} onChanged={setNote} testId="txn-note" />
-          <DateField date={date} onChanged={setDate} />
-          <Panel padding="8px 12px">
-            {/* A label: a tap on the text flips the switch too. */}
-            <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: '12px', cursor: 'pointer' }}>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontSize: 15, fontWeight: 600, color: AppColors.text }}>নগদ টাকায় লেনদেন</Typography>
-                <Typography sx={{ fontSize: 12.5, color: AppColors.muted }}>
-                  চালু থাকলে ক্যাশবক্সে যোগ হবে। শুধু মাল বাকিতে দিলে বন্ধ রাখুন।
-                </Typography>
-              </Box>
-              <Switch
-                checked={cash}
-                onChange={(_e, v) => setCash(v)}
-                slotProps={{ input: { 'aria-label': 'নগদ টাকায় লেনদেন', ...({ 'data-testid': 'txn-cash' } as object) } }}
-              />
-            </Box>
-          </Panel>
-          {smsPossible && (
-            <Box data-testid="txn-sms">
-              <SmsSwitch
-                value={sms}
-                title={`${party.name}-কে SMS-এ জানান`}
-                onChanged={(v) => {
-                  setSms(v);
-                  void AppDb.instance.setSetting('sms_txn_on', v ? '1' : '0');
-                }}
-              />
-            </Box>
-          )}
-          <Button
-            variant="contained"
-            size="large"
-            onClick={() => void save()}
-            sx={{ bgcolor: color, color: '#FFFFFF', minHeight: 50, '&:hover': { bgcolor: color } }}
-            data-testid="txn-save"
-          >
-            {`${kindWord(kind)} — সংরক্ষণ`}
-          </Button>
         </Box>
-      </Form>
-    </SheetBody>
+      </Panel>
+      {smsPossible && (
+        <Box data-testid="txn-sms">
+          <SmsSwitch
+            value={sms}
+            title={`${party.name}-কে SMS-এ জানান`}
+            onChanged={(v) => {
+              setSms(v);
+              void AppDb.instance.setSetting('sms_txn_on', v ? '1' : '0');
+            }}
+          />
+        </Box>
+      )}
+      <SaveButton onSave={save} tint={color} testId="txn-save">
+        {`${kindWord(kind)} — সংরক্ষণ`}
+      </SaveButton>
+    </EntrySheet>
   );
 }
 

@@ -47,8 +47,8 @@ import {
   TopBar,
   toast,
   useBackHandler,
+  useEntry,
   useIsMounted,
-  usePop,
 } from '../core/ui';
 import { Virtuoso } from '../core/virtual_list';
 import { BizRepo, type PartyRow } from './biz_repo';
@@ -389,25 +389,24 @@ function PartyMenu({ onEdit, onDelete }: { onEdit: () => void; onDelete: () => v
 }
 
 function Statement({ party, entries, ctx }: { party: PartyRow; entries: Row[]; ctx: ViewContext }) {
-  const pop = usePop();
+  const entry = useEntry();
   const phone = partyPhone(party);
   const running = runningBalances(entries);
   const oldestFirst = [...entries].reverse();
   const type = party.type as PartyType;
 
-  const deleteParty = async () => {
-    const yes = await confirm(
-      `${party.name}-এর খাতা মুছবেন?`,
-      'তার সব দিলাম-পেলাম মুছে যাবে। বিক্রি ও কেনার মেমো থেকে যাবে।',
-      'মুছে ফেলুন',
-      { danger: true },
+  const deleteParty = () =>
+    entry.remove(
+      async () => {
+        await BizRepo.deleteParty(party.id);
+        // Its public page goes down with it; offline, the next publishing run takes it down.
+        void DovraOnline.partyDeleted(party.id);
+      },
+      {
+        title: `${party.name}-এর খাতা মুছবেন?`,
+        message: 'তার সব দিলাম-পেলাম মুছে যাবে। বিক্রি ও কেনার মেমো থেকে যাবে।',
+      },
     );
-    if (!yes) return;
-    await BizRepo.deleteParty(party.id);
-    // Its public page goes down with it; offline, the next publishing run takes it down.
-    void DovraOnline.partyDeleted(party.id);
-    if (ctx()) pop();
-  };
 
   const title: ReactNode = (
     <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0 }}>

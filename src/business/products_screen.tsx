@@ -6,21 +6,18 @@ import SavingsRounded from '@mui/icons-material/SavingsRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { AppDb, numOf, type Row } from '../core/db';
 import { amountInRange, bn, money, parseNum, qty } from '../core/format';
 import { AppColors } from '../core/theme';
 import {
   AmountField,
-  BottomAction,
   ChoiceChip,
-  confirm,
   DbBuilder,
+  DeleteButton,
   EmptyHint,
-  Form,
+  EntryScope,
   FormTextField,
   IconBox,
   NameAvatar,
@@ -28,13 +25,12 @@ import {
   PageScaffold,
   Pill,
   page,
+  SaveBar,
   SearchField,
   SheetTitle,
   StatRow,
   StatTile,
   showSheet,
-  useForm,
-  useIsMounted,
   usePop,
 } from '../core/ui';
 import { ModuleAppBar } from '../screens/home_screen';
@@ -183,9 +179,6 @@ export function marginLine(buyText: string, sellText: string, unit: string): { t
 /** Adds a product (`existing` absent) or edits one; pops itself after a save or a deletion. */
 export function ProductFormScreen({ existing, initialName }: { existing?: Row | null; initialName?: string | null }) {
   const e = existing ?? null;
-  const form = useForm();
-  const pop = usePop();
-  const mounted = useIsMounted();
   const [name, setName] = useState(() => (e ? String(e.name ?? '') : (initialName ?? '')));
   const [unit, setUnit] = useState(() =>
     e ? (e.unit === null || e.unit === undefined ? 'পিস' : String(e.unit)) : 'পিস',
@@ -194,34 +187,17 @@ export function ProductFormScreen({ existing, initialName }: { existing?: Row | 
   const [sell, setSell] = useState(() => (e ? numText(e.sell_price) : ''));
   const [stock, setStock] = useState(() => (e ? numText(e.stock) : ''));
   const [low, setLow] = useState(() => (e ? numText(e.low_stock) : ''));
-  // One save at a time: a second tap while the first is running would add the product twice.
-  const busy = useRef(false);
 
   const save = async () => {
-    if (busy.current || !form.validate()) return;
-    busy.current = true;
-    try {
-      await BizRepo.saveProduct({
-        id: e ? String(e.id) : null,
-        name: name.trim(),
-        unit: unit.trim(),
-        buyPrice: parseNum(buy) ?? 0,
-        lowStock: parseNum(low) ?? 0,
-        sellPrice: parseNum(sell) ?? 0,
-        stock: parseNum(stock) ?? 0,
-      });
-    } finally {
-      busy.current = false;
-    }
-    if (mounted()) pop();
-  };
-
-  const remove = async () => {
-    if (!e) return;
-    const ok = await confirm('পণ্যটি মুছবেন?', 'আগের বিক্রি ও কেনার হিসাব ঠিক থাকবে।', 'মুছে ফেলুন', { danger: true });
-    if (!ok) return;
-    await BizRepo.deleteProduct(String(e.id));
-    if (mounted()) pop();
+    await BizRepo.saveProduct({
+      id: e ? String(e.id) : null,
+      name: name.trim(),
+      unit: unit.trim(),
+      buyPrice: parseNum(buy) ?? 0,
+      lowStock: parseNum(low) ?? 0,
+      sellPrice: parseNum(sell) ?? 0,
+      stock: parseNum(stock) ?? 0,
+    });
   };
 
   const margin = marginLine(buy, sell, unit);
@@ -236,32 +212,28 @@ export function ProductFormScreen({ existing, initialName }: { existing?: Row | 
   );
 
   return (
-    <PageScaffold
-      title={e ? 'পণ্য এডিট' : 'নতুন পণ্য'}
-      testId="product-form"
-      actions={
-        e && (
-          <Tooltip title="মুছুন">
-            <IconButton
-              onClick={() => void remove()}
-              aria-label="মুছুন"
-              sx={{ color: AppColors.text }}
-              data-testid="delete-product"
-            >
-              <DeleteOutlineRounded />
-            </IconButton>
-          </Tooltip>
-        )
-      }
-      bottom={
-        <BottomAction>
-          <Button variant="contained" size="large" onClick={() => void save()} data-testid="save-product">
+    <EntryScope>
+      <PageScaffold
+        title={e ? 'পণ্য এডিট' : 'নতুন পণ্য'}
+        testId="product-form"
+        actions={
+          e && (
+            <DeleteButton
+              ask={{ title: 'পণ্যটি মুছবেন?', message: 'আগের বিক্রি ও কেনার হিসাব ঠিক থাকবে।' }}
+              onDelete={() => BizRepo.deleteProduct(String(e.id))}
+              label="মুছুন"
+              color={AppColors.text}
+              icon={DeleteOutlineRounded}
+              testId="delete-product"
+            />
+          )
+        }
+        bottom={
+          <SaveBar onSave={save} testId="save-product">
             সংরক্ষণ করুন
-          </Button>
-        </BottomAction>
-      }
-    >
-      <Form form={form}>
+          </SaveBar>
+        }
+      >
         <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
           <NameField
             label="পণ্যের নাম"
@@ -299,8 +271,8 @@ export function ProductFormScreen({ existing, initialName }: { existing?: Row | 
             স্টক এই সংখ্যায় নামলে সতর্কবার্তা দেখাবে। ০ দিলে সতর্কতা বন্ধ থাকবে।
           </Typography>
         </Box>
-      </Form>
-    </PageScaffold>
+      </PageScaffold>
+    </EntryScope>
   );
 }
 

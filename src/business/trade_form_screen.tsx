@@ -21,8 +21,9 @@ import {
   AMOUNT_MESSAGE,
   AmountField,
   AmountRow,
-  BottomAction,
   DateField,
+  type EntryCtx,
+  EntryScope,
   IconBox,
   NameAvatar,
   NoteField,
@@ -30,10 +31,11 @@ import {
   Panel,
   PanelList,
   page,
+  refuse,
+  SaveBar,
   showDialog,
   toast,
   useIsMounted,
-  usePop,
 } from '../core/ui';
 import { BizRepo, type PartyRow, type TradeLine } from './biz_repo';
 import { pickParty } from './parties_screen';
@@ -233,7 +235,6 @@ function StepButton({ icon, label, onClick }: { icon: ReactNode; label: string; 
 
 /** Records a new sale or purchase; a successful save puts the memo in its place. */
 export function TradeFormScreen({ isSale }: { isSale: boolean }) {
-  const pop = usePop();
   const mounted = useIsMounted();
   const nextKey = useRef(1);
   const [lines, setLines] = useState<FormLine[]>([]);
@@ -244,8 +245,6 @@ export function TradeFormScreen({ isSale }: { isSale: boolean }) {
   const [noteText, setNoteText] = useState('');
   const [quickText, setQuickText] = useState('');
   const [paidEdited, setPaidEdited] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
 
   const partyType = isSale ? 'customer' : 'supplier';
   const partyWord = isSale ? 'কাস্টমার' : 'সাপ্লায়ার';
@@ -292,37 +291,21 @@ export function TradeFormScreen({ isSale }: { isSale: boolean }) {
       ),
     );
 
-  const save = async () => {
-    if (savingNow.current) return;
+  const save = async ({ close }: EntryCtx) => {
     const error = tradeSaveError(lines.length, f, party !== null, isSale);
-    if (error !== null) {
-      toast(error);
-      return;
-    }
-    savingNow.current = true;
-    setSaving(true);
-    let id: string;
-    try {
-      id = await BizRepo.saveTrade({
-        date: withNowTime(date),
-        discount: f.discount,
-        isSale,
-        lines: lines.map(({ key: _key, ...l }) => l),
-        note: noteText.trim(),
-        paid: f.paid,
-        partyId: party?.id ?? null,
-        total: linesTotal(lines),
-      });
-    } catch (e) {
-      // The transaction rolled back: nothing is stored, and the user may try again.
-      savingNow.current = false;
-      if (mounted()) setSaving(false);
-      toast(`সংরক্ষণ করা যায়নি: ${e instanceof Error ? e.message : String(e)}`, { color: AppColors.gave });
-      return;
-    }
-    if (!mounted()) return;
-    pop();
-    void page(<TradeDetailScreen isSale={isSale} id={id} />);
+    if (error !== null) refuse(error);
+    // A failed save rolls its transaction back: nothing is stored, and the user may try again.
+    const id = await BizRepo.saveTrade({
+      date: withNowTime(date),
+      discount: f.discount,
+      isSale,
+      lines: lines.map(({ key: _key, ...l }) => l),
+      note: noteText.trim(),
+      paid: f.paid,
+      partyId: party?.id ?? null,
+      total: linesTotal(lines),
+    });
+    if (close()) void page(<TradeDetailScreen isSale={isSale} id={id} />);
   };
 
   const lineTile = (l: FormLine) => (
@@ -351,105 +334,99 @@ export function TradeFormScreen({ isSale }: { isSale: boolean }) {
   );
 
   return (
-    <PageScaffold
-      title={isSale ? 'নতুন বিক্রি' : 'নতুন কেনা'}
-      testId="trade-form"
-      bottom={
-        <BottomAction>
-          <Button
-            variant="contained"
-            size="large"
-            disabled={saving}
-            onClick={() => void save()}
-            data-testid="save-trade"
-          >
+    <EntryScope>
+      <PageScaffold
+        title={isSale ? 'নতুন বিক্রি' : 'নতুন কেনা'}
+        testId="trade-form"
+        bottom={
+          <SaveBar onSave={save} testId="save-trade">
             {`${isSale ? 'বিক্রি' : 'কেনা'} সংরক্ষণ করুন  •  ${money(f.net)}`}
-          </Button>
-        </BottomAction>
-      }
-    >
-      <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
-        <Panel padding={0}>
-          <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <ButtonBase
-              onClick={() => void choosePartyAction()}
-              sx={{ flex: 1, minWidth: 0, display: 'flex', gap: '12px', p: '14px', textAlign: 'start' }}
-              data-testid="trade-party"
-            >
-              {party ? <NameAvatar name={party.name} size={42} /> : <IconBox icon={PersonSearchRounded} size={42} />}
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography noWrap sx={{ fontSize: 15.5, fontWeight: 700, color: AppColors.text }}>
-                  {party ? party.name : isSale ? 'নগদ কাস্টমার' : 'সাপ্লায়ার বাছাই হয়নি'}
-                </Typography>
-                <Typography sx={{ fontSize: 12.5, color: AppColors.muted }}>
-                  {party ? 'বদলাতে চাপুন' : `বাকি রাখতে চাইলে ${partyWord} বাছাই করুন`}
-                </Typography>
-              </Box>
-              {!party && <ChevronRightRounded sx={{ color: AppColors.muted }} />}
-            </ButtonBase>
-            {party && (
-              <IconButton
-                aria-label="বাদ দিন"
-                onClick={() => setParty(null)}
-                sx={{ mr: '8px', color: AppColors.muted }}
-                data-testid="trade-party-clear"
+          </SaveBar>
+        }
+      >
+        <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
+          <Panel padding={0}>
+            <Box sx={{ display: 'flex', alignItems: 'center' }}>
+              <ButtonBase
+                onClick={() => void choosePartyAction()}
+                sx={{ flex: 1, minWidth: 0, display: 'flex', gap: '12px', p: '14px', textAlign: 'start' }}
+                data-testid="trade-party"
               >
-                <CloseRounded />
-              </IconButton>
-            )}
-          </Box>
-        </Panel>
-        <DateField date={date} onChanged={setDate} />
-        <Typography sx={{ fontSize: 16, fontWeight: 700, color: AppColors.text, mt: '4px' }}>পণ্য</Typography>
-        {lines.length > 0 && <PanelList>{lines.map(lineTile)}</PanelList>}
-        <Button
-          variant="outlined"
-          startIcon={<AddRounded />}
-          onClick={() => void addProduct()}
-          sx={{ minHeight: 48 }}
-          data-testid="add-line-product"
-        >
-          স্টক থেকে পণ্য যোগ করুন
-        </Button>
-        <Box sx={{ display: 'flex', gap: '10px', alignItems: 'flex-start' }}>
-          <AmountField label="অথবা শুধু টাকার অংক" value={quickText} onChanged={setQuickText} testId="quick-amount" />
-          <IconButton
-            aria-label="যোগ করুন"
-            onClick={addQuick}
-            sx={{
-              width: 56,
-              height: 56,
-              flex: '0 0 auto',
-              borderRadius: '14px',
-              bgcolor: AppColors.inkSoft,
-              color: AppColors.ink,
-              '&:hover': { bgcolor: AppColors.inkSoft },
-            }}
-            data-testid="add-quick"
+                {party ? <NameAvatar name={party.name} size={42} /> : <IconBox icon={PersonSearchRounded} size={42} />}
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography noWrap sx={{ fontSize: 15.5, fontWeight: 700, color: AppColors.text }}>
+                    {party ? party.name : isSale ? 'নগদ কাস্টমার' : 'সাপ্লায়ার বাছাই হয়নি'}
+                  </Typography>
+                  <Typography sx={{ fontSize: 12.5, color: AppColors.muted }}>
+                    {party ? 'বদলাতে চাপুন' : `বাকি রাখতে চাইলে ${partyWord} বাছাই করুন`}
+                  </Typography>
+                </Box>
+                {!party && <ChevronRightRounded sx={{ color: AppColors.muted }} />}
+              </ButtonBase>
+              {party && (
+                <IconButton
+                  aria-label="বাদ দিন"
+                  onClick={() => setParty(null)}
+                  sx={{ mr: '8px', color: AppColors.muted }}
+                  data-testid="trade-party-clear"
+                >
+                  <CloseRounded />
+                </IconButton>
+              )}
+            </Box>
+          </Panel>
+          <DateField date={date} onChanged={setDate} />
+          <Typography sx={{ fontSize: 16, fontWeight: 700, color: AppColors.text, mt: '4px' }}>পণ্য</Typography>
+          {lines.length > 0 && <PanelList>{lines.map(lineTile)}</PanelList>}
+          <Button
+            variant="outlined"
+            startIcon={<AddRounded />}
+            onClick={() => void addProduct()}
+            sx={{ minHeight: 48 }}
+            data-testid="add-line-product"
           >
-            <AddRounded />
-          </IconButton>
-        </Box>
-        <Panel>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-            <AmountRow label="মোট দাম" value={money(f.total)} />
-            <AmountField label="ছাড়" value={discountText} onChanged={setDiscountText} allowZero testId="discount" />
-            <AmountRow label="সর্বমোট" value={money(f.net)} bold big />
-            <AmountField
-              label={isSale ? 'নগদ পেলাম' : 'নগদ দিলাম'}
-              value={paidFieldText(f.net, paidText, paidEdited)}
-              onChanged={(t) => {
-                setPaidText(t);
-                setPaidEdited(true);
+            স্টক থেকে পণ্য যোগ করুন
+          </Button>
+          <Box sx={{ display: 'flex', gap: '10px', alignItems: 'flex-start' }}>
+            <AmountField label="অথবা শুধু টাকার অংক" value={quickText} onChanged={setQuickText} testId="quick-amount" />
+            <IconButton
+              aria-label="যোগ করুন"
+              onClick={addQuick}
+              sx={{
+                width: 56,
+                height: 56,
+                flex: '0 0 auto',
+                borderRadius: '14px',
+                bgcolor: AppColors.inkSoft,
+                color: AppColors.ink,
+                '&:hover': { bgcolor: AppColors.inkSoft },
               }}
-              allowZero
-              testId="paid"
-            />
-            {f.due > 0.005 && <AmountRow label="বাকি থাকল" value={money(f.due)} bold color={AppColors.gave} />}
+              data-testid="add-quick"
+            >
+              <AddRounded />
+            </IconButton>
           </Box>
-        </Panel>
-        <NoteField label="নোট (ঐচ্ছিক)" value={noteText} onChanged={setNoteText} testId="trade-note" muted />
-      </Box>
-    </PageScaffold>
+          <Panel>
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+              <AmountRow label="মোট দাম" value={money(f.total)} />
+              <AmountField label="ছাড়" value={discountText} onChanged={setDiscountText} allowZero testId="discount" />
+              <AmountRow label="সর্বমোট" value={money(f.net)} bold big />
+              <AmountField
+                label={isSale ? 'নগদ পেলাম' : 'নগদ দিলাম'}
+                value={paidFieldText(f.net, paidText, paidEdited)}
+                onChanged={(t) => {
+                  setPaidText(t);
+                  setPaidEdited(true);
+                }}
+                allowZero
+                testId="paid"
+              />
+              {f.due > 0.005 && <AmountRow label="বাকি থাকল" value={money(f.due)} bold color={AppColors.gave} />}
+            </Box>
+          </Panel>
+          <NoteField label="নোট (ঐচ্ছিক)" value={noteText} onChanged={setNoteText} testId="trade-note" muted />
+        </Box>
+      </PageScaffold>
+    </EntryScope>
   );
 }

@@ -13,10 +13,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { BrandMark } from '../core/brand';
@@ -36,9 +34,10 @@ import { AppColors } from '../core/theme';
 import {
   AmountRow,
   BottomAction,
-  confirm,
   DbBuilder,
+  DeleteButton,
   EmptyHint,
+  EntryScope,
   IconBox,
   NameAvatar,
   PageScaffold,
@@ -48,8 +47,6 @@ import {
   StatRow,
   StatTile,
   toast,
-  useIsMounted,
-  usePop,
   useWidth,
 } from '../core/ui';
 import { ModuleAppBar } from '../screens/home_screen';
@@ -302,8 +299,6 @@ export function TradeDetailScreen({ isSale, id }: { isSale: boolean; id: string 
 }
 
 function TradeMemoView({ isSale, id, memo }: { isSale: boolean; id: string; memo: TradeMemo }) {
-  const pop = usePop();
-  const mounted = useIsMounted();
   const { header, items, shop } = memo;
   if (header === null || numOf(header.deleted) === 1) {
     return (
@@ -322,15 +317,6 @@ function TradeMemoView({ isSale, id, memo }: { isSale: boolean; id: string; memo
   const phone = header.party_phone === null || header.party_phone === undefined ? '' : String(header.party_phone);
   const note = header.note === null || header.note === undefined ? '' : String(header.note);
 
-  const remove = async () => {
-    const ok = await confirm('মেমোটি মুছবেন?', 'মুছলে স্টক ও বাকির হিসাবও আগের অবস্থায় ফিরে যাবে।', 'মুছে ফেলুন', {
-      danger: true,
-    });
-    if (!ok) return;
-    await BizRepo.deleteTrade(id, isSale);
-    if (mounted()) pop();
-  };
-
   const share = async () => {
     try {
       await shareText(memoText(header, items, shop, isSale));
@@ -340,103 +326,103 @@ function TradeMemoView({ isSale, id, memo }: { isSale: boolean; id: string; memo
   };
 
   return (
-    <PageScaffold
-      title={memoTitle(isSale)}
-      testId="trade-detail"
-      actions={
-        <Tooltip title="মুছুন">
-          <IconButton
-            onClick={() => void remove()}
-            aria-label="মুছুন"
-            sx={{ color: AppColors.text }}
-            data-testid="delete-trade"
-          >
-            <DeleteOutlineRounded />
-          </IconButton>
-        </Tooltip>
-      }
-      bottom={
-        <BottomAction>
-          <Box sx={{ display: 'flex', gap: '10px' }}>
-            <Button
-              variant="outlined"
-              sx={{ flex: 1 }}
-              startIcon={<TextSnippetRounded />}
-              onClick={() => void share()}
-              data-testid="share-memo-text"
-            >
-              লেখা শেয়ার
-            </Button>
-            <Button
-              variant="contained"
-              sx={{ flex: 1 }}
-              startIcon={<PictureAsPdfRounded />}
-              onClick={() => void page(invoice(header, items, shop, isSale))}
-              data-testid="memo-pdf"
-            >
-              PDF মেমো
-            </Button>
-          </Box>
-        </BottomAction>
-      }
-    >
-      <Panel margin="4px 16px 24px">
-        <Box data-testid="memo">
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-            <BrandMark size={40} inverted={false} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontSize: 17, fontWeight: 700, color: AppColors.text }}>{shop}</Typography>
-              <Typography sx={{ fontSize: 12.5, color: AppColors.muted }}>{dateTimeText(date)}</Typography>
+    <EntryScope>
+      <PageScaffold
+        title={memoTitle(isSale)}
+        testId="trade-detail"
+        actions={
+          <DeleteButton
+            ask={{ title: 'মেমোটি মুছবেন?', message: 'মুছলে স্টক ও বাকির হিসাবও আগের অবস্থায় ফিরে যাবে।' }}
+            onDelete={() => BizRepo.deleteTrade(id, isSale)}
+            label="মুছুন"
+            color={AppColors.text}
+            icon={DeleteOutlineRounded}
+            testId="delete-trade"
+          />
+        }
+        bottom={
+          <BottomAction>
+            <Box sx={{ display: 'flex', gap: '10px' }}>
+              <Button
+                variant="outlined"
+                sx={{ flex: 1 }}
+                startIcon={<TextSnippetRounded />}
+                onClick={() => void share()}
+                data-testid="share-memo-text"
+              >
+                লেখা শেয়ার
+              </Button>
+              <Button
+                variant="contained"
+                sx={{ flex: 1 }}
+                startIcon={<PictureAsPdfRounded />}
+                onClick={() => void page(invoice(header, items, shop, isSale))}
+                data-testid="memo-pdf"
+              >
+                PDF মেমো
+              </Button>
             </Box>
-            {due <= 0.005 ? (
-              <Pill text="পরিশোধিত" tint={AppColors.got} />
-            ) : (
-              <Pill text="বাকি আছে" tint={AppColors.gave} />
+          </BottomAction>
+        }
+      >
+        <Panel margin="4px 16px 24px">
+          <Box data-testid="memo">
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+              <BrandMark size={40} inverted={false} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontSize: 17, fontWeight: 700, color: AppColors.text }}>{shop}</Typography>
+                <Typography sx={{ fontSize: 12.5, color: AppColors.muted }}>{dateTimeText(date)}</Typography>
+              </Box>
+              {due <= 0.005 ? (
+                <Pill text="পরিশোধিত" tint={AppColors.got} />
+              ) : (
+                <Pill text="বাকি আছে" tint={AppColors.gave} />
+              )}
+            </Box>
+            {party !== null && (
+              <Box sx={{ mt: '12px' }}>
+                <Typography sx={{ fontSize: 14.5, fontWeight: 600, color: AppColors.text }}>
+                  {`${isSale ? 'কাস্টমার' : 'সাপ্লায়ার'}: ${party}`}
+                </Typography>
+                {phone !== '' && <Typography sx={{ fontSize: 12.5, color: AppColors.muted }}>{bn(phone)}</Typography>}
+              </Box>
+            )}
+            <Dashed />
+            {items.map((it) => {
+              const q = numOf(it.qty);
+              const p = numOf(it.price);
+              return (
+                <Box
+                  key={String(it.id)}
+                  sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '5px' }}
+                  data-testid="memo-item"
+                >
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography sx={{ fontSize: 14.5, fontWeight: 600, color: AppColors.text }}>
+                      {String(it.name ?? '')}
+                    </Typography>
+                    <Typography sx={{ fontSize: 12.5, color: AppColors.muted }}>{`${qty(q)} × ${money(p)}`}</Typography>
+                  </Box>
+                  <Typography sx={{ fontSize: 14.5, fontWeight: 600, color: AppColors.text, whiteSpace: 'nowrap' }}>
+                    {money(q * p)}
+                  </Typography>
+                </Box>
+              );
+            })}
+            <Dashed />
+            <AmountRow label="মোট" value={money(total)} />
+            {discount > 0 && <AmountRow label="ছাড়" value={`− ${money(discount)}`} />}
+            <AmountRow label="সর্বমোট" value={money(net)} bold big />
+            <AmountRow label="পরিশোধ" value={money(paid)} color={AppColors.got} />
+            {due > 0.005 && <AmountRow label="বাকি" value={money(due)} bold color={AppColors.gave} />}
+            {note !== '' && (
+              <Typography sx={{ fontSize: 13, color: AppColors.muted, mt: '8px', whiteSpace: 'pre-wrap' }}>
+                {`নোট: ${note}`}
+              </Typography>
             )}
           </Box>
-          {party !== null && (
-            <Box sx={{ mt: '12px' }}>
-              <Typography sx={{ fontSize: 14.5, fontWeight: 600, color: AppColors.text }}>
-                {`${isSale ? 'কাস্টমার' : 'সাপ্লায়ার'}: ${party}`}
-              </Typography>
-              {phone !== '' && <Typography sx={{ fontSize: 12.5, color: AppColors.muted }}>{bn(phone)}</Typography>}
-            </Box>
-          )}
-          <Dashed />
-          {items.map((it) => {
-            const q = numOf(it.qty);
-            const p = numOf(it.price);
-            return (
-              <Box
-                key={String(it.id)}
-                sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '5px' }}
-                data-testid="memo-item"
-              >
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontSize: 14.5, fontWeight: 600, color: AppColors.text }}>
-                    {String(it.name ?? '')}
-                  </Typography>
-                  <Typography sx={{ fontSize: 12.5, color: AppColors.muted }}>{`${qty(q)} × ${money(p)}`}</Typography>
-                </Box>
-                <Typography sx={{ fontSize: 14.5, fontWeight: 600, color: AppColors.text, whiteSpace: 'nowrap' }}>
-                  {money(q * p)}
-                </Typography>
-              </Box>
-            );
-          })}
-          <Dashed />
-          <AmountRow label="মোট" value={money(total)} />
-          {discount > 0 && <AmountRow label="ছাড়" value={`− ${money(discount)}`} />}
-          <AmountRow label="সর্বমোট" value={money(net)} bold big />
-          <AmountRow label="পরিশোধ" value={money(paid)} color={AppColors.got} />
-          {due > 0.005 && <AmountRow label="বাকি" value={money(due)} bold color={AppColors.gave} />}
-          {note !== '' && (
-            <Typography sx={{ fontSize: 13, color: AppColors.muted, mt: '8px', whiteSpace: 'pre-wrap' }}>
-              {`নোট: ${note}`}
-            </Typography>
-          )}
-        </Box>
-      </Panel>
-    </PageScaffold>
+        </Panel>
+      </PageScaffold>
+    </EntryScope>
   );
 }

@@ -142,6 +142,21 @@ export function withNowTime(day: Date): number {
   ).getTime();
 }
 
+/**
+ * The moment an entry is saved with: an edit whose day was kept keeps its stored moment to the
+ * millisecond; a new entry (`stored` null), or one moved to another day, takes the picked day
+ * at the current time of day.
+ */
+export function entryDate(day: Date, stored: number | null): number {
+  if (stored !== null) {
+    const s = new Date(stored);
+    if (s.getFullYear() === day.getFullYear() && s.getMonth() === day.getMonth() && s.getDate() === day.getDate()) {
+      return stored;
+    }
+  }
+  return withNowTime(day);
+}
+
 const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** Reads a typed amount (Bengali or Latin digits, "," ignored); anything else gives nothing. */

@@ -21,8 +21,6 @@ import { alpha } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { openAppDrawer } from '../screens/home_screen';
-import { SettingsScreen } from '../screens/settings_screen';
 import {
   canStepMonthForward,
   canStepYearForward,
@@ -35,7 +33,8 @@ import {
 import { FirstLoadContext, FirstLoadWatch } from './first_load';
 import { bn, MONTHS, monthText } from './format';
 import { useObservable } from './observable';
-import { page, showDialog, showSheet } from './route';
+import { showDialog, showSheet } from './route';
+import { openAppDrawer, openSettings } from './shell_links';
 import { accountStatus, SyncService } from './sync';
 import { AppColors } from './theme';
 import { ThemeToggleButton, useRebuilt } from './theme_mode';
@@ -382,7 +381,7 @@ export function HeroHeader({
           </Typography>
         </Box>
         <IconButton
-          onClick={() => void page(<SettingsScreen />)}
+          onClick={() => openSettings()}
           aria-label="সেটিংস"
           sx={{ color: white }}
           data-testid="hero-settings"

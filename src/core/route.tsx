@@ -198,6 +198,15 @@ export function usePop<T = unknown>(): (result?: T) => void {
 }
 
 /**
+ * Inside a page, sheet or dialog: whether that layer is still open, that is not yet closed by
+ * back, a swipe, a tap outside or its own close. Outside any layer it says false.
+ */
+export function useLayerOpen(): () => boolean {
+  const ctx = useContext(LayerContext);
+  return useCallback(() => ctx !== null && stack.live().some((e) => e.id === ctx.id), [ctx]);
+}
+
+/**
  * While `open` is true, the back button calls onBack instead of leaving the screen (used
  * for views that open in place, like the home screen's drawer). When `open` turns false
  * the history entry is given back.

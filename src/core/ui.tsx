@@ -10,9 +10,29 @@
 //   if (await confirm('মুছবেন?', '...', 'মুছুন', { danger: true })) ...
 //   toast('সংরক্ষণ হয়েছে');  toast('SMS যায়নি: ...', { color: AppColors.gave });
 // Forms: const form = useForm(); <Form form={form}><AmountField .../></Form>; on save: if (!form.validate()) return;
+// Entry sheets: <EntrySheet>...<SaveButton onSave={async () => { await Repo.save(...); }}>...</SaveButton></EntrySheet>
+//   (entry_sheet.tsx: one save per tap, failures shown, the sheet closed after success while still open).
 // Lists: <DbBuilder key={filterKey} load={() => Repo.list(filter)} builder={(rows) => ...} />
 export { DbBuilder, type DbBuilderProps } from './db_builder';
 export { loadErrorText } from './db_loader';
+export {
+  DELETE_FAILED,
+  type DeleteAsk,
+  DeleteButton,
+  type EntryAction,
+  type EntryCtl,
+  type EntryCtx,
+  EntryScope,
+  EntrySheet,
+  Refusal,
+  refuse,
+  SAVE_FAILED,
+  SaveBar,
+  SaveButton,
+  type SaveButtonProps,
+  SheetAmountField,
+  useEntry,
+} from './entry_sheet';
 export {
   type DialogOptions,
   type LayerContent,
@@ -23,6 +43,7 @@ export {
   showSheet,
   useBackHandler,
   useIsMounted,
+  useLayerOpen,
   usePop,
 } from './route';
 export {
@@ -53,9 +74,9 @@ export {
   FormTextField,
   NameField,
   NoteField,
+  OptionalDateField,
   SearchField,
   SheetBody,
-  SheetDeleteButton,
   SheetTitle,
   useForm,
   useFormField,

@@ -435,30 +435,44 @@ export function Pill({ text, tint }: { text: string; tint?: string }) {
   );
 }
 
-/** A choice chip: inkSoft when selected, surface with a line border otherwise; no check mark. */
+/**
+ * A choice chip: inkSoft when selected, surface with a line border otherwise; no check mark. With
+ * `icon`, the icon (`iconSize`, 18 unless told) comes first, ink when selected and muted otherwise.
+ */
 export function ChoiceChip({
   label,
   selected,
   onClick,
   disabled,
   width,
+  icon: Icon,
+  iconSize = 18,
+  testId,
 }: {
   label: string;
   selected: boolean;
   onClick?: () => void;
   disabled?: boolean;
   width?: number;
+  icon?: AppIcon;
+  iconSize?: number;
+  testId?: string;
 }) {
   return (
     <Chip
       label={label}
+      icon={
+        Icon && <Icon sx={{ fontSize: iconSize, color: `${selected ? AppColors.ink : AppColors.muted} !important` }} />
+      }
       clickable={!disabled}
       disabled={disabled}
       onClick={disabled ? undefined : onClick}
       aria-pressed={selected}
+      data-testid={testId}
       sx={{
         width,
         height: 34,
+        flex: '0 0 auto',
         fontSize: 13.5,
         color: AppColors.text,
         borderRadius: '20px',

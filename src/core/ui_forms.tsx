@@ -1,12 +1,12 @@
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
-import DeleteRounded from '@mui/icons-material/DeleteRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import EventRounded from '@mui/icons-material/EventRounded';
 import NotesRounded from '@mui/icons-material/NotesRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { dateText } from './format';
@@ -186,6 +186,68 @@ export function DateField({
   );
 }
 
+/**
+ * An optional date (a deadline, a day of repayment): "ঠিক নেই" while there is none. A tap runs
+ * `onPick`, which opens the owner's picker with its own bounds; the button at the end, shown
+ * while there is a date, runs `onClear`.
+ */
+export function OptionalDateField({
+  label,
+  date,
+  onPick,
+  onClear,
+  clearLabel,
+  testId,
+  clearTestId,
+}: {
+  label: string;
+  date: number | null;
+  onPick: () => void;
+  onClear: () => void;
+  /** The clear button's label. */
+  clearLabel: string;
+  testId?: string;
+  clearTestId?: string;
+}) {
+  return (
+    <TextField
+      fullWidth
+      label={label}
+      value={date === null ? 'ঠিক নেই' : dateText(date)}
+      onClick={onPick}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') onPick();
+      }}
+      slotProps={{
+        htmlInput: { readOnly: true, style: { cursor: 'pointer' }, 'data-testid': testId },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <EventRounded sx={{ color: AppColors.muted }} />
+            </InputAdornment>
+          ),
+          endAdornment: date !== null && (
+            <InputAdornment position="end">
+              <IconButton
+                aria-label={clearLabel}
+                edge="end"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  onClear();
+                }}
+                data-testid={clearTestId}
+              >
+                <CloseRounded />
+              </IconButton>
+            </InputAdornment>
+          ),
+          sx: { cursor: 'pointer' },
+        },
+      }}
+    />
+  );
+}
+
 /** A one-line dense search field; onChanged gets the text after each change. */
 export function SearchField({
   hint,
@@ -223,7 +285,6 @@ export function SearchField({
   );
 }
 
-/** The title row of a bottom sheet: title (tint, else text colour), subtitle, a button at the end. */
 /** An optional note of an entry sheet: several lines, with the notes icon in front. */
 export function NoteField({
   label,
@@ -301,25 +362,7 @@ export function NameField({
   );
 }
 
-/** The delete button at the end of an edit sheet's title. */
-export function SheetDeleteButton({
-  onClick,
-  testId,
-  icon: Icon = DeleteRounded,
-}: {
-  onClick: () => void;
-  testId?: string;
-  icon?: AppIcon;
-}) {
-  return (
-    <Tooltip title="মুছে ফেলুন">
-      <IconButton onClick={onClick} aria-label="মুছে ফেলুন" sx={{ color: AppColors.gave }} data-testid={testId}>
-        <Icon />
-      </IconButton>
-    </Tooltip>
-  );
-}
-
+/** The title row of a bottom sheet: title (tint, else text colour), subtitle, a button at the end. */
 export function SheetTitle({
   title,
   subtitle,

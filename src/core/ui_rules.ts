@@ -20,6 +20,32 @@ export function amountError(text: string, opts: { required?: boolean; allowZero?
   return null;
 }
 
+/**
+ * The text an edit sheet's amount field starts with for a stored amount: the shortest decimal
+ * text in ASCII digits without grouping (1500, 1234.5), so saving an untouched field keeps it.
+ */
+export function amountEditText(v: number): string {
+  return Object.is(v, -0) ? '0' : String(v);
+}
+
+/**
+ * The same for the sheets that show a stored amount rounded to the nearest whole taka, halves
+ * away from zero: 250.5 gives "251", -120.5 gives "-121" (saving an untouched field stores that).
+ */
+export function wholeTakaText(v: number): string {
+  return String(roundHalfAway(v) || 0);
+}
+
+/**
+ * Rounds to the nearest whole number, halves away from zero (2.5 → 3, −2.5 → −3). The value
+ * is first cut to 12 significant digits, so a half that floating point lost on the way
+ * (29 / 200 × 100 = 14.499999999999998) still rounds up.
+ */
+export function roundHalfAway(x: number): number {
+  const r = Math.round(Number(Math.abs(x).toPrecision(12)));
+  return x < 0 ? -r : r;
+}
+
 /** Drops every character an amount field does not take (ASCII and Bengali digits, "." and ","). */
 export function amountInputFilter(text: string): string {
   return text.replace(/[^0-9০-৯.,]/g, '');

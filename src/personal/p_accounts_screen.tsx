@@ -1,33 +1,30 @@
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import AddRounded from '@mui/icons-material/AddRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
 import InputAdornment from '@mui/material/InputAdornment';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { numOf } from '../core/db';
 import { money, parseNum } from '../core/format';
 import { PhotoEditable } from '../core/photos';
 import { AppColors } from '../core/theme';
 import {
   AmountField,
-  confirm,
   DbBuilder,
-  Form,
+  DeleteButton,
+  EntryScope,
   FormTextField,
   PageScaffold,
   PanelList,
+  SaveButton,
   SheetBody,
-  SheetDeleteButton,
   SheetTitle,
   StatTile,
   showSheet,
-  useForm,
-  usePop,
 } from '../core/ui';
 import { addBankAccount } from './bank_picker';
 import { accountAvatar, accountKindIcon, accountKindLabel, accountKinds } from './categories';
@@ -132,51 +129,38 @@ export function AccountSheet({ existing = null }: { existing?: AccountRow | null
   const [kind, setKind] = useState(e?.kind ?? 'bank');
   const [opening, setOpening] = useState(e ? amountEditText(numOf(e.opening)) : '');
   const [fixed] = useState(e !== null && e.fixed_key !== null && e.fixed_key !== undefined);
-  const form = useForm();
-  const pop = usePop();
-  const busy = useRef(false);
   const KindIcon = accountKindIcon(kind);
 
   const save = async () => {
-    if (busy.current || !form.validate()) return;
-    busy.current = true;
-    try {
-      await PersonalRepo.saveAccount(
-        name.trim(),
-        kind,
-        parseNum(opening) ?? 0,
-        kind === 'bank' ? (e?.bank_key ?? null) : null,
-        {
-          id: e?.id ?? null,
-          fixed,
-        },
-      );
-    } finally {
-      busy.current = false;
-    }
-    pop();
-  };
-
-  const remove = async () => {
-    if (e === null) return;
-    const ok = await confirm('অ্যাকাউন্টটি মুছবেন?', 'অ্যাকাউন্ট তালিকা থেকে সরে যাবে। এর পুরনো লেনদেন রিপোর্টে থাকবে।', 'মুছে ফেলুন', {
-      danger: true,
-    });
-    if (!ok) return;
-    await PersonalRepo.deleteAccount(e.id);
-    pop();
+    await PersonalRepo.saveAccount(
+      name.trim(),
+      kind,
+      parseNum(opening) ?? 0,
+      kind === 'bank' ? (e?.bank_key ?? null) : null,
+      {
+        id: e?.id ?? null,
+        fixed,
+      },
+    );
   };
 
   const title = e === null ? 'নতুন অ্যাকাউন্ট' : fixed ? e.name : 'অ্যাকাউন্ট এডিট';
   return (
     <SheetBody>
-      <Form form={form}>
+      <EntryScope>
         <Box data-testid="account-sheet">
           <SheetTitle
             title={title}
             trailing={
               e !== null && !fixed ? (
-                <SheetDeleteButton onClick={() => void remove()} testId="account-delete" />
+                <DeleteButton
+                  ask={{
+                    title: 'অ্যাকাউন্টটি মুছবেন?',
+                    message: 'অ্যাকাউন্ট তালিকা থেকে সরে যাবে। এর পুরনো লেনদেন রিপোর্টে থাকবে।',
+                  }}
+                  onDelete={() => PersonalRepo.deleteAccount(e.id)}
+                  testId="account-delete"
+                />
               ) : undefined
             }
           />
@@ -241,17 +225,11 @@ export function AccountSheet({ existing = null }: { existing?: AccountRow | null
             allowZero
             testId="account-opening"
           />
-          <Button
-            variant="contained"
-            fullWidth
-            onClick={() => void save()}
-            sx={{ mt: '20px', minHeight: 50 }}
-            data-testid="account-save"
-          >
+          <SaveButton onSave={save} sx={{ mt: '20px' }} testId="account-save">
             সংরক্ষণ করুন
-          </Button>
+          </SaveButton>
         </Box>
-      </Form>
+      </EntryScope>
     </SheetBody>
   );
 }

@@ -1,6 +1,5 @@
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import AddRounded from '@mui/icons-material/AddRounded';
-import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import FlagRounded from '@mui/icons-material/FlagRounded';
 import RedoRounded from '@mui/icons-material/RedoRounded';
@@ -10,7 +9,6 @@ import WarningRounded from '@mui/icons-material/WarningRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
@@ -24,22 +22,25 @@ import { AppColors } from '../core/theme';
 import {
   AmountField,
   AmountRow,
+  ChoiceChip,
   confirm,
   DbBuilder,
+  DeleteButton,
+  EntrySheet,
   FitText,
-  Form,
   IconBox,
   PageScaffold,
   Panel,
   PanelList,
+  refuse,
+  SaveButton,
   SectionTitle,
+  SheetAmountField,
   SheetBody,
   SheetTitle,
   StatRow,
   StatTile,
   showSheet,
-  toast,
-  useForm,
   useIsMounted,
   usePop,
 } from '../core/ui';
@@ -315,90 +316,45 @@ export async function showBudgetForm(ctx: ViewContext, opts: { existing?: Budget
 
 /** The category budget sheet: a category (new budgets only) and its monthly limit. */
 export function BudgetSheet({ existing, categories }: { existing: BudgetRow | null; categories: readonly string[] }) {
-  const form = useForm();
-  const pop = usePop();
-  const isMounted = useIsMounted();
   const [amount, setAmount] = useState(() => (existing ? amountEditText(numOf(existing.amount)) : ''));
   const [cat, setCat] = useState<string | null>(existing?.category ?? null);
   const save = async () => {
-    if (!form.validate()) return;
-    if (cat === null) {
-      toast('একটি খাত বাছাই করুন');
-      return;
-    }
+    if (cat === null) refuse('একটি খাত বাছাই করুন');
     await PersonalRepo.saveBudget(cat, parseNum(amount) ?? 0);
-    if (isMounted()) pop();
-  };
-  const remove = async () => {
-    if (!existing) return;
-    await PersonalRepo.deleteBudget(existing.id);
-    if (isMounted()) pop();
   };
   return (
-    <SheetBody>
-      <Form form={form}>
-        <SheetTitle
-          title={existing ? `${existing.category} — বাজেট` : 'বাজেট ঠিক করুন'}
-          subtitle="এই খাতে মাসে সর্বোচ্চ কত খরচ করবেন"
-          trailing={
-            existing && (
-              <Tooltip title="মুছুন">
-                <IconButton
-                  aria-label="মুছুন"
-                  onClick={() => void remove()}
-                  sx={{ color: AppColors.gave }}
-                  data-testid="delete-budget"
-                >
-                  <DeleteRounded />
-                </IconButton>
-              </Tooltip>
-            )
-          }
-        />
-        {!existing && (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mb: '16px' }} data-testid="budget-categories">
-            {categories.map((label) => {
-              const Icon = categoryIcon(label);
-              const on = label === cat;
-              return (
-                <Chip
-                  key={label}
-                  label={label}
-                  icon={<Icon sx={{ fontSize: 18 }} />}
-                  clickable
-                  onClick={() => setCat(label)}
-                  aria-pressed={on}
-                  sx={{
-                    height: 34,
-                    fontSize: 13.5,
-                    color: AppColors.text,
-                    borderRadius: '20px',
-                    border: `1px solid ${on ? AppColors.inkSoft : AppColors.line}`,
-                    bgcolor: on ? AppColors.inkSoft : AppColors.surface,
-                    fontWeight: on ? 600 : 400,
-                    '& .MuiChip-icon': { color: on ? AppColors.ink : AppColors.muted },
-                    '&:hover, &.MuiChip-clickable:hover': {
-                      bgcolor: on ? AppColors.inkSoft : alpha(AppColors.ink, 0.06),
-                    },
-                  }}
-                />
-              );
-            })}
-          </Box>
-        )}
-        <AmountField
-          value={amount}
-          onChanged={setAmount}
-          label="মাসিক সীমা"
-          required
-          autofocus={existing !== null}
-          big
-          testId="budget-amount"
-        />
-        <Button variant="contained" fullWidth onClick={() => void save()} sx={{ mt: '16px', minHeight: 50 }}>
-          সংরক্ষণ করুন
-        </Button>
-      </Form>
-    </SheetBody>
+    <EntrySheet>
+      <SheetTitle
+        title={existing ? `${existing.category} — বাজেট` : 'বাজেট ঠিক করুন'}
+        subtitle="এই খাতে মাসে সর্বোচ্চ কত খরচ করবেন"
+        trailing={
+          existing && (
+            <DeleteButton onDelete={() => PersonalRepo.deleteBudget(existing.id)} label="মুছুন" testId="delete-budget" />
+          )
+        }
+      />
+      {!existing && (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }} data-testid="budget-categories">
+          {categories.map((label) => (
+            <ChoiceChip
+              key={label}
+              label={label}
+              icon={categoryIcon(label)}
+              iconSize={18}
+              selected={label === cat}
+              onClick={() => setCat(label)}
+            />
+          ))}
+        </Box>
+      )}
+      <SheetAmountField
+        value={amount}
+        onChanged={setAmount}
+        label="মাসিক সীমা"
+        autofocus={existing !== null}
+        testId="budget-amount"
+      />
+      <SaveButton onSave={save}>সংরক্ষণ করুন</SaveButton>
+    </EntrySheet>
   );
 }

@@ -1,7 +1,5 @@
 import AddRounded from '@mui/icons-material/AddRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
-import EventRounded from '@mui/icons-material/EventRounded';
 import FlagRounded from '@mui/icons-material/FlagRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import Box from '@mui/material/Box';
@@ -11,35 +9,30 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { numOf } from '../core/db';
-import { dateText, money, parseNum } from '../core/format';
+import { money, parseNum } from '../core/format';
 import type { ViewContext } from '../core/sms_service';
 import { AppColors } from '../core/theme';
 import {
   AmountField,
   amountTooLarge,
-  confirm,
   DbBuilder,
+  DeleteButton,
   EmptyHint,
-  Form,
+  EntrySheet,
   IconBox,
   NameField,
+  OptionalDateField,
   PageScaffold,
   Panel,
   pickDate,
-  SheetBody,
-  SheetDeleteButton,
+  SaveButton,
   SheetTitle,
   showDialog,
   showSheet,
-  useForm,
   useIsMounted,
-  usePop,
 } from '../core/ui';
 import { cssColor } from './categories';
 import { goalAchieved, goalDeadlineText, goalProgress } from './goal_logic';
@@ -209,9 +202,6 @@ export function GoalCard({ goal }: { goal: GoalRow }) {
 
 /** The goal form: what for, the target, what is saved so far and an optional deadline. */
 export function GoalSheet({ existing }: { existing: GoalRow | null }) {
-  const form = useForm();
-  const pop = usePop();
-  const isMounted = useIsMounted();
   const [name, setName] = useState(existing?.name ?? '');
   const [target, setTarget] = useState(() => (existing ? amountEditText(numOf(existing.target)) : ''));
   const [saved, setSaved] = useState(() => (existing ? amountEditText(numOf(existing.saved)) : ''));
@@ -228,97 +218,53 @@ export function GoalSheet({ existing }: { existing: GoalRow | null }) {
     });
     if (d) setDeadline(d.getTime());
   };
-  // A second tap while the first save is still running would add the goal twice.
-  const busy = useRef(false);
   const save = async () => {
-    if (busy.current || !form.validate()) return;
-    busy.current = true;
-    try {
-      await PersonalRepo.saveGoal(
-        deadline,
-        existing?.id ?? null,
-        name.trim(),
-        parseNum(saved) ?? 0,
-        parseNum(target) ?? 0,
-      );
-    } finally {
-      busy.current = false;
-    }
-    if (isMounted()) pop();
-  };
-  const remove = async () => {
-    if (!existing) return;
-    if (!(await confirm('লক্ষ্যটি মুছবেন?', 'এই লক্ষ্য তালিকা থেকে মুছে যাবে।', 'মুছে ফেলুন', { danger: true }))) return;
-    await PersonalRepo.deleteGoal(existing.id);
-    if (isMounted()) pop();
+    await PersonalRepo.saveGoal(
+      deadline,
+      existing?.id ?? null,
+      name.trim(),
+      parseNum(saved) ?? 0,
+      parseNum(target) ?? 0,
+    );
   };
 
   return (
-    <SheetBody>
-      <Form form={form}>
-        <SheetTitle
-          title={existing ? 'লক্ষ্য এডিট' : 'নতুন সঞ্চয়ের লক্ষ্য'}
-          trailing={existing && <SheetDeleteButton onClick={() => void remove()} testId="delete-goal" />}
-        />
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
-          <NameField
-            label="কীসের জন্য"
-            placeholder="যেমন: নতুন মোবাইল"
-            value={name}
-            onChanged={setName}
-            icon={FlagRounded}
-            autoFocus={existing === null}
-            testId="goal-name"
-          />
-          <AmountField value={target} onChanged={setTarget} label="লক্ষ্যের পরিমাণ" required testId="goal-target" />
-          <AmountField value={saved} onChanged={setSaved} label="এখন পর্যন্ত জমেছে" allowZero testId="goal-saved" />
-          <TextField
-            fullWidth
-            label="কবের মধ্যে (ঐচ্ছিক)"
-            value={deadline === null ? 'ঠিক নেই' : dateText(deadline)}
-            onClick={() => void pickDeadline()}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' || e.key === ' ') void pickDeadline();
-            }}
-            slotProps={{
-              htmlInput: { readOnly: true, style: { cursor: 'pointer' }, 'data-testid': 'goal-deadline-field' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <EventRounded sx={{ color: AppColors.muted }} />
-                  </InputAdornment>
-                ),
-                endAdornment:
-                  deadline === null ? undefined : (
-                    <InputAdornment position="end">
-                      <IconButton
-                        aria-label="বাতিল"
-                        edge="end"
-                        onClick={(e) => {
-                          e.stopPropagation();
-                          setDeadline(null);
-                        }}
-                        data-testid="goal-deadline-clear"
-                      >
-                        <CloseRounded />
-                      </IconButton>
-                    </InputAdornment>
-                  ),
-                sx: { cursor: 'pointer' },
-              },
-            }}
-          />
-          <Button
-            variant="contained"
-            fullWidth
-            onClick={() => void save()}
-            sx={{ minHeight: 50 }}
-            data-testid="save-goal"
-          >
-            সংরক্ষণ করুন
-          </Button>
-        </Box>
-      </Form>
-    </SheetBody>
+    <EntrySheet>
+      <SheetTitle
+        title={existing ? 'লক্ষ্য এডিট' : 'নতুন সঞ্চয়ের লক্ষ্য'}
+        trailing={
+          existing && (
+            <DeleteButton
+              ask={{ title: 'লক্ষ্যটি মুছবেন?', message: 'এই লক্ষ্য তালিকা থেকে মুছে যাবে।' }}
+              onDelete={() => PersonalRepo.deleteGoal(existing.id)}
+              testId="delete-goal"
+            />
+          )
+        }
+      />
+      <NameField
+        label="কীসের জন্য"
+        placeholder="যেমন: নতুন মোবাইল"
+        value={name}
+        onChanged={setName}
+        icon={FlagRounded}
+        autoFocus={existing === null}
+        testId="goal-name"
+      />
+      <AmountField value={target} onChanged={setTarget} label="লক্ষ্যের পরিমাণ" required testId="goal-target" />
+      <AmountField value={saved} onChanged={setSaved} label="এখন পর্যন্ত জমেছে" allowZero testId="goal-saved" />
+      <OptionalDateField
+        label="কবের মধ্যে (ঐচ্ছিক)"
+        date={deadline}
+        onPick={() => void pickDeadline()}
+        onClear={() => setDeadline(null)}
+        clearLabel="বাতিল"
+        testId="goal-deadline-field"
+        clearTestId="goal-deadline-clear"
+      />
+      <SaveButton onSave={save} testId="save-goal">
+        সংরক্ষণ করুন
+      </SaveButton>
+    </EntrySheet>
   );
 }

@@ -3,8 +3,6 @@ import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
 import CallMadeRounded from '@mui/icons-material/CallMadeRounded';
 import CallReceivedRounded from '@mui/icons-material/CallReceivedRounded';
 import CallRounded from '@mui/icons-material/CallRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
-import EventRounded from '@mui/icons-material/EventRounded';
 import HandshakeRounded from '@mui/icons-material/HandshakeRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
@@ -19,19 +17,17 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
 import { ContactPickButton } from '../core/contacts';
 import { AppDb, numOf } from '../core/db';
-import { dateText, money, parseNum, toEnDigits, withNowTime } from '../core/format';
+import { money, parseNum, toEnDigits, withNowTime } from '../core/format';
 import { PhotoEditable } from '../core/photos';
 import { launchUrl } from '../core/platform/launch';
 import { appSnackHost, SmsItem, SmsService, SmsSwitch, type ViewContext } from '../core/sms_service';
 import { AppColors } from '../core/theme';
 import {
-  AmountField,
   BackButton,
   BalanceText,
   BottomAction,
@@ -39,18 +35,24 @@ import {
   DateField,
   DbBuilder,
   EmptyHint,
-  Form,
+  type EntryCtx,
+  EntryScope,
+  EntrySheet,
   FormTextField,
   IconBox,
   NameAvatar,
   NameField,
   NoteField,
+  OptionalDateField,
   PageScaffold,
   Panel,
   PanelList,
   page,
   pickDate,
+  SaveBar,
+  SaveButton,
   SearchField,
+  SheetAmountField,
   SheetBody,
   SheetTitle,
   StatRow,
@@ -58,7 +60,7 @@ import {
   showSheet,
   TopBar,
   useBackHandler,
-  useForm,
+  useEntry,
   useIsMounted,
   usePop,
 } from '../core/ui';
@@ -196,7 +198,7 @@ export function PersonDetailScreen({ id }: { id: string }) {
 }
 
 function PersonLedger({ person, txns, ctx }: { person: PersonRow; txns: readonly LoanTxnRow[]; ctx: ViewContext }) {
-  const pop = usePop();
+  const entry = useEntry();
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   // Back closes the open menu alone, not the person's page.
   useBackHandler(menu !== null, () => setMenu(null));
@@ -210,12 +212,10 @@ function PersonLedger({ person, txns, ctx }: { person: PersonRow; txns: readonly
       await page(<PersonFormScreen existing={person} />);
       return;
     }
-    const yes = await confirm(`${person.name}-এর হিসাব মুছবেন?`, 'সব ধার-দেনার এন্ট্রি মুছে যাবে।', 'মুছে ফেলুন', {
-      danger: true,
+    await entry.remove(() => PersonalRepo.deletePerson(person.id), {
+      title: `${person.name}-এর হিসাব মুছবেন?`,
+      message: 'সব ধার-দেনার এন্ট্রি মুছে যাবে।',
     });
-    if (!yes) return;
-    await PersonalRepo.deletePerson(person.id);
-    if (ctx()) pop();
   };
   const actions: ReactNode = (
     <>
@@ -399,37 +399,21 @@ export function LoanTile({ row }: { row: LoanTxnRow }) {
 
 /** Adds a person or edits one; pops with the saved id. */
 export function PersonFormScreen({ existing }: { existing?: PersonRow | null }) {
-  const form = useForm();
-  const pop = usePop<string>();
-  const isMounted = useIsMounted();
   const [name, setName] = useState(existing?.name ?? '');
   const [phone, setPhone] = useState(existing?.phone ?? '');
-  // A second tap while the first save is still running would add the person twice.
-  const busy = useRef(false);
-  const save = async () => {
-    if (busy.current || !form.validate()) return;
-    busy.current = true;
-    let id: string;
-    try {
-      id = await PersonalRepo.savePerson(existing?.id ?? null, name.trim(), toEnDigits(phone.trim()));
-    } finally {
-      busy.current = false;
-    }
-    if (isMounted()) pop(id);
-  };
+  // Closes the form with the person's id.
+  const save = () => PersonalRepo.savePerson(existing?.id ?? null, name.trim(), toEnDigits(phone.trim()));
   return (
-    <PageScaffold
-      title={existing ? 'তথ্য এডিট' : 'নতুন ব্যক্তি'}
-      testId="person-form"
-      bottom={
-        <BottomAction>
-          <Button variant="contained" onClick={() => void save()} sx={{ minHeight: 50 }} data-testid="person-save">
+    <EntryScope>
+      <PageScaffold
+        title={existing ? 'তথ্য এডিট' : 'নতুন ব্যক্তি'}
+        testId="person-form"
+        bottom={
+          <SaveBar onSave={save} testId="person-save">
             সংরক্ষণ করুন
-          </Button>
-        </BottomAction>
-      }
-    >
-      <Form form={form}>
+          </SaveBar>
+        }
+      >
         <Box sx={{ p: '12px 16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
           <ContactPickButton nameController={{ setText: setName }} phoneController={{ setText: setPhone }} />
           <NameField
@@ -457,8 +441,8 @@ export function PersonFormScreen({ existing }: { existing?: PersonRow | null }) 
             }}
           />
         </Box>
-      </Form>
-    </PageScaffold>
+      </PageScaffold>
+    </EntryScope>
   );
 }
 
@@ -497,8 +481,6 @@ export function LoanSheet({
   accounts: readonly AccountRow[];
   phone: string;
 }) {
-  const form = useForm();
-  const pop = usePop();
   const isMounted = useIsMounted();
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
@@ -522,124 +504,73 @@ export function LoanSheet({
     });
     if (d) setDue(d);
   };
-  // A second tap while the first save is still running would write the entry twice.
-  const busy = useRef(false);
-  const save = async () => {
-    if (busy.current || !form.validate()) return;
-    busy.current = true;
+  const save = async ({ shown, afterClose }: EntryCtx) => {
     const smsWanted = sms && SmsService.validNumber(phone);
     const host = appSnackHost;
     const value = parseNum(amount) ?? 0;
-    try {
-      if (smsWanted && !(await SmsService.ensure(isMounted))) return;
-      if (!isMounted()) return;
-      await PersonalRepo.addLoanTxn(
-        personId,
-        kind,
-        value,
-        accountId,
-        note.trim(),
-        withNowTime(date),
-        due === null ? null : due.getTime(),
-      );
-    } finally {
-      busy.current = false;
-    }
-    if (isMounted()) pop();
+    if (smsWanted && !(await SmsService.ensure(shown))) return false;
+    if (!shown()) return false;
+    await PersonalRepo.addLoanTxn(
+      personId,
+      kind,
+      value,
+      accountId,
+      note.trim(),
+      withNowTime(date),
+      due === null ? null : due.getTime(),
+    );
     if (!smsWanted) return;
-    const person = await PersonalRepo.person(personId);
-    const from = (await AppDb.instance.getSetting('user_name')) ?? '';
-    const data = { from, name: person?.name ?? name, type: kind, amount: value, balance: numOf(person?.balance) };
-    await SmsService.deliver(host, [new SmsItem(phone, 'loan', data)]);
+    afterClose(async () => {
+      const person = await PersonalRepo.person(personId);
+      const from = (await AppDb.instance.getSetting('user_name')) ?? '';
+      const data = { from, name: person?.name ?? name, type: kind, amount: value, balance: numOf(person?.balance) };
+      await SmsService.deliver(host, [new SmsItem(phone, 'loan', data)]);
+    });
   };
   return (
-    <SheetBody>
-      <Form form={form}>
-        <SheetTitle
-          title={`${name} — ${gave ? 'দিলাম' : 'পেলাম'}`}
-          subtitle={gave ? 'ধার দিলাম অথবা আগের ধার ফেরত দিলাম' : 'ধার নিলাম অথবা দেওয়া ধার ফেরত পেলাম'}
-          tint={c}
+    <EntrySheet>
+      <SheetTitle
+        title={`${name} — ${gave ? 'দিলাম' : 'পেলাম'}`}
+        subtitle={gave ? 'ধার দিলাম অথবা আগের ধার ফেরত দিলাম' : 'ধার নিলাম অথবা দেওয়া ধার ফেরত পেলাম'}
+        tint={c}
+      />
+      <SheetAmountField value={amount} onChanged={setAmount} autofocus testId="loan-amount" />
+      <NoteField label="বিবরণ (ঐচ্ছিক)" value={note} onChanged={setNote} testId="loan-note" muted />
+      <DateField date={date} onChanged={setDate} />
+      <OptionalDateField
+        label="ফেরতের তারিখ (ঐচ্ছিক)"
+        date={due === null ? null : due.getTime()}
+        onPick={() => void pickDue()}
+        onClear={() => setDue(null)}
+        clearLabel="মুছুন"
+        testId="loan-due"
+        clearTestId="loan-due-clear"
+      />
+      <Typography sx={{ color: AppColors.muted, fontWeight: 600, fontSize: 13.5 }}>
+        {gave ? 'কোন অ্যাকাউন্ট থেকে দিলেন' : 'কোন অ্যাকাউন্টে পেলেন'}
+      </Typography>
+      <AccountPickerGrid
+        accounts={accounts}
+        selected={accountId}
+        onChanged={setAccountId}
+        color={c}
+        noneLabel="কোনোটা না"
+        allowAdd
+      />
+      {SmsService.validNumber(phone) && (
+        <SmsSwitch
+          title={`${name}-কে SMS-এ জানান`}
+          value={sms}
+          onChanged={(v) => {
+            setSms(v);
+            void AppDb.instance.setSetting(SMS_SETTING, v ? '1' : '0');
+          }}
         />
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
-          <AmountField
-            value={amount}
-            onChanged={setAmount}
-            label="টাকার পরিমাণ"
-            required
-            autofocus
-            big
-            testId="loan-amount"
-          />
-          <NoteField label="বিবরণ (ঐচ্ছিক)" value={note} onChanged={setNote} testId="loan-note" muted />
-          <DateField date={date} onChanged={setDate} />
-          <TextField
-            fullWidth
-            label="ফেরতের তারিখ (ঐচ্ছিক)"
-            value={due === null ? 'ঠিক নেই' : dateText(due.getTime())}
-            onClick={() => void pickDue()}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' || e.key === ' ') void pickDue();
-            }}
-            slotProps={{
-              htmlInput: { readOnly: true, style: { cursor: 'pointer' }, 'data-testid': 'loan-due' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <EventRounded sx={{ color: AppColors.muted }} />
-                  </InputAdornment>
-                ),
-                endAdornment: due !== null && (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label="মুছুন"
-                      onClick={(e) => {
-                        e.stopPropagation();
-                        setDue(null);
-                      }}
-                      edge="end"
-                      data-testid="loan-due-clear"
-                    >
-                      <CloseRounded />
-                    </IconButton>
-                  </InputAdornment>
-                ),
-                sx: { cursor: 'pointer' },
-              },
-            }}
-          />
-          <Typography sx={{ color: AppColors.muted, fontWeight: 600, fontSize: 13.5 }}>
-            {gave ? 'কোন অ্যাকাউন্ট থেকে দিলেন' : 'কোন অ্যাকাউন্টে পেলেন'}
-          </Typography>
-          <AccountPickerGrid
-            accounts={accounts}
-            selected={accountId}
-            onChanged={setAccountId}
-            color={c}
-            noneLabel="কোনোটা না"
-            allowAdd
-          />
-          {SmsService.validNumber(phone) && (
-            <SmsSwitch
-              title={`${name}-কে SMS-এ জানান`}
-              value={sms}
-              onChanged={(v) => {
-                setSms(v);
-                void AppDb.instance.setSetting(SMS_SETTING, v ? '1' : '0');
-              }}
-            />
-          )}
-          <Button
-            variant="contained"
-            fullWidth
-            onClick={() => void save()}
-            sx={{ minHeight: 50, bgcolor: c, color: '#FFFFFF' }}
-            data-testid="loan-save"
-          >
-            সংরক্ষণ করুন
-          </Button>
-        </Box>
-      </Form>
-    </SheetBody>
+      )}
+      <SaveButton onSave={save} tint={c} testId="loan-save">
+        সংরক্ষণ করুন
+      </SaveButton>
+    </EntrySheet>
   );
 }
 

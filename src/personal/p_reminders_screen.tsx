@@ -4,10 +4,8 @@ import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Chip from '@mui/material/Chip';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import { alpha } from '@mui/material/styles';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
@@ -19,23 +17,23 @@ import type { ViewContext } from '../core/sms_service';
 import { AppColors } from '../core/theme';
 import {
   AmountField,
+  ChoiceChip,
   DateField,
   DbBuilder,
+  DeleteButton,
   EmptyHint,
-  Form,
+  EntrySheet,
   IconBox,
   NameField,
   PageScaffold,
   PanelList,
+  SaveButton,
   SectionTitle,
   SheetBody,
-  SheetDeleteButton,
   SheetTitle,
   showSheet,
   toast,
-  useForm,
   useIsMounted,
-  usePop,
 } from '../core/ui';
 import { AccountPickerGrid, categoryIcon, defaultReminderCategories, toneColor } from './categories';
 import { amountEditText } from './personal_logic';
@@ -227,9 +225,6 @@ const dayOf = (ms: number) => {
 
 /** The reminder form: title, optional amount, due day, repeat mode and category. */
 export function ReminderSheet({ existing }: { existing: ReminderRow | null }) {
-  const form = useForm();
-  const pop = usePop();
-  const isMounted = useIsMounted();
   const [title, setTitle] = useState(existing?.title ?? '');
   const [amount, setAmount] = useState(() =>
     existing && existing.amount !== null ? amountEditText(numOf(existing.amount)) : '',
@@ -238,102 +233,65 @@ export function ReminderSheet({ existing }: { existing: ReminderRow | null }) {
   const [repeat, setRepeat] = useState(existing ? existing.repeat || 'monthly' : 'monthly');
   const [category, setCategory] = useState(existing?.category ?? 'বিল');
 
-  // A second tap while the first save is still running would add the reminder twice.
-  const busy = useRef(false);
   const save = async () => {
-    if (busy.current || !form.validate()) return;
-    busy.current = true;
-    try {
-      await PersonalRepo.saveReminder(
-        parseNum(amount),
-        category,
-        reminderDueAt(day),
-        existing?.id ?? null,
-        repeat,
-        title.trim(),
-      );
-    } finally {
-      busy.current = false;
-    }
-    if (isMounted()) pop();
-  };
-  const remove = async () => {
-    if (!existing) return;
-    await PersonalRepo.deleteReminder(existing.id);
-    if (isMounted()) pop();
+    await PersonalRepo.saveReminder(
+      parseNum(amount),
+      category,
+      reminderDueAt(day),
+      existing?.id ?? null,
+      repeat,
+      title.trim(),
+    );
   };
 
   return (
-    <SheetBody>
-      <Form form={form}>
-        <SheetTitle
-          title={existing ? 'রিমাইন্ডার এডিট' : 'নতুন রিমাইন্ডার'}
-          trailing={existing && <SheetDeleteButton onClick={() => void remove()} testId="delete-reminder" />}
-        />
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
-          <NameField
-            label="কীসের বিল/কিস্তি"
-            placeholder="যেমন: বিদ্যুৎ বিল"
-            value={title}
-            onChanged={setTitle}
-            icon={NotificationsRounded}
-            autoFocus={existing === null}
-            testId="reminder-title"
+    <EntrySheet>
+      <SheetTitle
+        title={existing ? 'রিমাইন্ডার এডিট' : 'নতুন রিমাইন্ডার'}
+        trailing={
+          existing && (
+            <DeleteButton onDelete={() => PersonalRepo.deleteReminder(existing.id)} testId="delete-reminder" />
+          )
+        }
+      />
+      <NameField
+        label="কীসের বিল/কিস্তি"
+        placeholder="যেমন: বিদ্যুৎ বিল"
+        value={title}
+        onChanged={setTitle}
+        icon={NotificationsRounded}
+        autoFocus={existing === null}
+        testId="reminder-title"
+      />
+      <AmountField value={amount} onChanged={setAmount} label="টাকার পরিমাণ (ঐচ্ছিক)" testId="reminder-amount" />
+      <DateField date={day} onChanged={setDay} />
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        value={repeat}
+        onChange={(_e, v: string | null) => {
+          if (v !== null) setRepeat(v);
+        }}
+        color="primary"
+      >
+        <ToggleButton value="monthly">প্রতি মাসে</ToggleButton>
+        <ToggleButton value="none">একবার</ToggleButton>
+      </ToggleButtonGroup>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }} data-testid="reminder-categories">
+        {defaultReminderCategories.map((label) => (
+          <ChoiceChip
+            key={label}
+            label={label}
+            icon={categoryIcon(label)}
+            iconSize={18}
+            selected={label === category}
+            onClick={() => setCategory(label)}
           />
-          <AmountField value={amount} onChanged={setAmount} label="টাকার পরিমাণ (ঐচ্ছিক)" testId="reminder-amount" />
-          <DateField date={day} onChanged={setDay} />
-          <ToggleButtonGroup
-            exclusive
-            fullWidth
-            value={repeat}
-            onChange={(_e, v: string | null) => {
-              if (v !== null) setRepeat(v);
-            }}
-            color="primary"
-          >
-            <ToggleButton value="monthly">প্রতি মাসে</ToggleButton>
-            <ToggleButton value="none">একবার</ToggleButton>
-          </ToggleButtonGroup>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }} data-testid="reminder-categories">
-            {defaultReminderCategories.map((label) => {
-              const Icon = categoryIcon(label);
-              const on = label === category;
-              return (
-                <Chip
-                  key={label}
-                  label={label}
-                  icon={<Icon sx={{ fontSize: 18 }} />}
-                  clickable
-                  onClick={() => setCategory(label)}
-                  aria-pressed={on}
-                  sx={{
-                    height: 34,
-                    fontSize: 13.5,
-                    color: AppColors.text,
-                    borderRadius: '20px',
-                    border: `1px solid ${on ? AppColors.inkSoft : AppColors.line}`,
-                    bgcolor: on ? AppColors.inkSoft : AppColors.surface,
-                    fontWeight: on ? 600 : 400,
-                    '& .MuiChip-icon': { color: on ? AppColors.ink : AppColors.muted },
-                    '&:hover, &.MuiChip-clickable:hover': {
-                      bgcolor: on ? AppColors.inkSoft : alpha(AppColors.ink, 0.06),
-                    },
-                  }}
-                />
-              );
-            })}
-          </Box>
-          <Button
-            variant="contained"
-            fullWidth
-            onClick={() => void save()}
-            sx={{ minHeight: 50 }}
-            data-testid="save-reminder"
-          >
-            সংরক্ষণ করুন
-          </Button>
-        </Box>
-      </Form>
-    </SheetBody>
+        ))}
+      </Box>
+      <SaveButton onSave={save} testId="save-reminder">
+        সংরক্ষণ করুন
+      </SaveButton>
+    </EntrySheet>
   );
 }

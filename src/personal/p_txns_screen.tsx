@@ -8,40 +8,36 @@ import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Chip from '@mui/material/Chip';
 import InputAdornment from '@mui/material/InputAdornment';
-import { alpha } from '@mui/material/styles';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { numOf } from '../core/db';
-import { bn, money, parseNum, withNowTime } from '../core/format';
+import { bn, entryDate, money, parseNum } from '../core/format';
 import { MonthSwitcher, monthStart } from '../core/nav';
 import { AppColors } from '../core/theme';
 import {
   AmountField,
-  type AppIcon,
   ChoiceChip,
-  confirm,
   DateField,
   DbBuilder,
+  DeleteButton,
   EmptyHint,
-  Form,
+  EntryScope,
   FormTextField,
   IconBox,
   NoteField,
   PageScaffold,
+  refuse,
+  SaveButton,
   SheetBody,
-  SheetDeleteButton,
   SheetTitle,
   StatRow,
   StatTile,
   showSheet,
   toast,
-  useForm,
   useIsMounted,
-  usePop,
 } from '../core/ui';
 import { Virtuoso } from '../core/virtual_list';
 import { imessMonthRange } from '../imess/imess_repo';
@@ -60,7 +56,6 @@ import {
   dayLabel,
   dayNet,
   dayNetText,
-  dayStart,
   kindLabel,
   kindTone,
   offeredFor,
@@ -72,45 +67,6 @@ import {
 /** A caption over a group of the entry sheet. */
 export function Label({ text }: { text: string }) {
   return <Typography sx={{ color: AppColors.muted, fontSize: 13.5, fontWeight: 600, mb: '8px' }}>{text}</Typography>;
-}
-
-/** A choice chip with an icon: inkSoft when selected, surface with a line border otherwise. */
-function IconChip({
-  label,
-  icon: Icon,
-  iconSize,
-  selected,
-  onClick,
-  testId,
-}: {
-  label: string;
-  icon: AppIcon;
-  iconSize: number;
-  selected: boolean;
-  onClick: () => void;
-  testId?: string;
-}) {
-  return (
-    <Chip
-      label={label}
-      icon={<Icon sx={{ fontSize: iconSize, color: `${selected ? AppColors.ink : AppColors.muted} !important` }} />}
-      clickable
-      onClick={onClick}
-      aria-pressed={selected}
-      data-testid={testId}
-      sx={{
-        height: 34,
-        flex: '0 0 auto',
-        fontSize: 13.5,
-        color: AppColors.text,
-        borderRadius: '20px',
-        border: `1px solid ${selected ? AppColors.inkSoft : AppColors.line}`,
-        bgcolor: selected ? AppColors.inkSoft : AppColors.surface,
-        fontWeight: selected ? 600 : 400,
-        '&:hover, &.MuiChip-clickable:hover': { bgcolor: selected ? AppColors.inkSoft : alpha(AppColors.ink, 0.06) },
-      }}
-    />
-  );
 }
 
 /** One entry: its category's icon, title, time or date with account and note, and the signed amount. */
@@ -279,7 +235,7 @@ export function PTxnsScreen() {
         case 'chips':
           return (
             <Box sx={{ ...scrollRow, height: 42 }} data-testid="txn-filter-chips">
-              <IconChip
+              <ChoiceChip
                 label={accountName ?? 'সব অ্যাকাউন্ট'}
                 icon={AccountBalanceWalletRounded}
                 iconSize={17}
@@ -288,7 +244,7 @@ export function PTxnsScreen() {
                 testId="account-filter"
               />
               {v.cats.map((c) => (
-                <IconChip
+                <ChoiceChip
                   key={c}
                   label={c}
                   icon={categoryIcon(c)}
@@ -404,9 +360,6 @@ export function PTxnSheet({ kind: newKind, existing, accounts, expenseCats, inco
     () => e?.to_account_id ?? (accounts.length >= 2 ? accounts[1].id : null),
   );
   const [date, setDate] = useState(() => (e ? new Date(numOf(e.date)) : new Date()));
-  const form = useForm();
-  const pop = usePop();
-  const busy = useRef(false);
   const color = toneColor(kindTone(kind));
   const label = kindLabel(kind);
   const transfer = kind === 'transfer';
@@ -418,49 +371,37 @@ export function PTxnSheet({ kind: newKind, existing, accounts, expenseCats, inco
   };
 
   const save = async () => {
-    if (busy.current || !form.validate()) return;
-    if (transfer && (toAccount === null || toAccount === account)) {
-      toast(TRANSFER_ACCOUNTS_MESSAGE);
-      return;
-    }
-    const sameDay = e !== null && dayStart(date.getTime()) === dayStart(numOf(e.date));
-    const when = sameDay && e !== null ? numOf(e.date) : withNowTime(date);
+    if (transfer && (toAccount === null || toAccount === account)) refuse(TRANSFER_ACCOUNTS_MESSAGE);
     const c = cat.trim();
-    busy.current = true;
-    try {
-      await PersonalRepo.saveTxn(
-        e?.id ?? null,
-        kind,
-        parseNum(amount) ?? 0,
-        account,
-        toAccount,
-        c === '' ? null : c,
-        note.trim(),
-        when,
-      );
-    } finally {
-      busy.current = false;
-    }
-    pop();
-  };
-
-  const remove = async () => {
-    if (e === null) return;
-    const ok = await confirm('লেনদেনটি মুছবেন?', 'এই এন্ট্রি মুছে যাবে।', 'মুছে ফেলুন', { danger: true });
-    if (!ok) return;
-    await PersonalRepo.deleteTxn(e.id);
-    pop();
+    await PersonalRepo.saveTxn(
+      e?.id ?? null,
+      kind,
+      parseNum(amount) ?? 0,
+      account,
+      toAccount,
+      c === '' ? null : c,
+      note.trim(),
+      entryDate(date, e === null ? null : numOf(e.date)),
+    );
   };
 
   const accountCaption = transfer ? 'কোন অ্যাকাউন্ট থেকে' : kind === 'income' ? 'কোন অ্যাকাউন্টে এলো' : 'কোন অ্যাকাউন্ট থেকে গেল';
   return (
     <SheetBody>
-      <Form form={form}>
+      <EntryScope>
         <Box data-testid="txn-sheet" data-kind={kind}>
           <SheetTitle
             title={e === null ? `নতুন ${label}` : `${label} এডিট`}
             tint={color}
-            trailing={e !== null ? <SheetDeleteButton onClick={() => void remove()} testId="txn-delete" /> : undefined}
+            trailing={
+              e !== null ? (
+                <DeleteButton
+                  ask={{ title: 'লেনদেনটি মুছবেন?', message: 'এই এন্ট্রি মুছে যাবে।' }}
+                  onDelete={() => PersonalRepo.deleteTxn(e.id)}
+                  testId="txn-delete"
+                />
+              ) : undefined
+            }
           />
           <ToggleButtonGroup
             exclusive
@@ -492,7 +433,7 @@ export function PTxnSheet({ kind: newKind, existing, accounts, expenseCats, inco
               <Label text="খাত" />
               <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mb: '12px' }} data-testid="txn-cats">
                 {offered.map((c) => (
-                  <IconChip
+                  <ChoiceChip
                     key={c}
                     label={c}
                     icon={categoryIcon(c)}
@@ -560,17 +501,11 @@ export function PTxnSheet({ kind: newKind, existing, accounts, expenseCats, inco
             <NoteField label="নোট (ঐচ্ছিক)" value={note} onChanged={setNote} testId="txn-note" muted />
             <DateField date={date} onChanged={setDate} />
           </Box>
-          <Button
-            variant="contained"
-            fullWidth
-            onClick={() => void save()}
-            sx={{ mt: '20px', minHeight: 50, bgcolor: color, color: '#FFFFFF', '&:hover': { bgcolor: color } }}
-            data-testid="txn-save"
-          >
+          <SaveButton onSave={save} tint={color} sx={{ mt: '20px' }} testId="txn-save">
             {`${label} সংরক্ষণ করুন`}
-          </Button>
+          </SaveButton>
         </Box>
-      </Form>
+      </EntryScope>
     </SheetBody>
   );
 }

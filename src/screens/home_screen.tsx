@@ -18,61 +18,55 @@ import { type ComponentType, lazy, type ReactNode, Suspense, useCallback, useEff
 import { BrandMark } from '../core/brand';
 import { AppDb } from '../core/db';
 import { FailSoft, LoadFailure } from '../core/fail_soft';
+import { openAppDrawer, openSettings, provideShellLinks } from '../core/shell_links';
 import { AppColors } from '../core/theme';
 import { type AppIcon, IconBox, Panel, page, TopBar, useBackHandler } from '../core/ui';
-import { IMessShell } from '../imess/imess_shell';
-import { MessShell } from '../mess/mess_shell';
-import { TourShell } from '../tour/tour_shell';
 import { SettingsScreen } from './settings_screen';
+
+export { openAppDrawer } from '../core/shell_links';
 
 /** The five modules, in the drawer's order; the name is what "last_module" stores. */
 export const APP_MODULES = ['business', 'personal', 'imess', 'mess', 'tour'] as const;
 export type AppModule = (typeof APP_MODULES)[number];
 
-type ModuleInfo = { icon: AppIcon; title: string; subtitle: string; shell: ComponentType };
+type ShellModule = { default: ComponentType };
 
-// The two large modules load when first shown, so the start needs the code of one of them only.
-const loadBizShell = () => import('../business/biz_shell').then((m) => ({ default: m.BizShell }));
-const loadPersonalShell = () => import('../personal/personal_shell').then((m) => ({ default: m.PersonalShell }));
-const BizShell = lazy(loadBizShell);
-const PersonalShell = lazy(loadPersonalShell);
+// Each module's code loads when the module is first shown, so the start needs the code of one
+// module only. A module plugs in through its one line here: the shell its own file exports, built
+// without arguments (a module whose screens are not built yet exports a PlaceholderShell).
+const SHELL_LOADERS: Record<AppModule, () => Promise<ShellModule>> = {
+  business: () => import('../business/biz_shell').then((m) => ({ default: m.BizShell })),
+  personal: () => import('../personal/personal_shell').then((m) => ({ default: m.PersonalShell })),
+  imess: () => import('../imess/imess_shell').then((m) => ({ default: m.IMessShell })),
+  mess: () => import('../mess/mess_shell').then((m) => ({ default: m.MessShell })),
+  tour: () => import('../tour/tour_shell').then((m) => ({ default: m.TourShell })),
+};
+const SHELLS = {} as Record<AppModule, ComponentType>;
+for (const m of APP_MODULES) SHELLS[m] = lazy(SHELL_LOADERS[m]);
+
+type ModuleInfo = { icon: AppIcon; title: string; subtitle: string };
 
 /**
  * Starts loading the code of the module a stored "last_module" names, so that it arrives while
  * the start-up is still under way rather than after the home screen asks for it.
  */
 export function preloadModule(name: string | null): void {
-  const m = moduleNamed(name) ?? 'business';
-  const load = m === 'business' ? loadBizShell : m === 'personal' ? loadPersonalShell : null;
-  load?.().catch(() => {
+  SHELL_LOADERS[moduleNamed(name) ?? 'business']().catch(() => {
     // the home screen's own load shows the failure
   });
 }
 
 const MODULE_INFO: Record<AppModule, ModuleInfo> = {
-  business: { icon: StorefrontRounded, title: 'ব্যবসার খাতা', subtitle: 'বাকি, বিক্রি, স্টক, খরচ', shell: BizShell },
-  personal: { icon: WalletRounded, title: 'ব্যক্তিগত হিসাব', subtitle: 'আয়-ব্যয়, বাজেট, ধার', shell: PersonalShell },
-  imess: {
-    icon: RestaurantMenuRounded,
-    title: 'প্রাতিষ্ঠানিক মেস',
-    subtitle: 'মাসিক বরাদ্দ, খরচ, মাস শেষের হিসাব',
-    shell: IMessShell,
-  },
-  mess: { icon: GroupsRounded, title: 'ব্যাচেলর মেস', subtitle: 'সদস্য, মিল, বাজার, জমা', shell: MessShell },
-  tour: { icon: LandscapeRounded, title: 'ট্যুরের খাতা', subtitle: 'বন্ধুদের ট্যুর: চাঁদা, খরচ, কে কত দেবে', shell: TourShell },
+  business: { icon: StorefrontRounded, title: 'ব্যবসার খাতা', subtitle: 'বাকি, বিক্রি, স্টক, খরচ' },
+  personal: { icon: WalletRounded, title: 'ব্যক্তিগত হিসাব', subtitle: 'আয়-ব্যয়, বাজেট, ধার' },
+  imess: { icon: RestaurantMenuRounded, title: 'প্রাতিষ্ঠানিক মেস', subtitle: 'মাসিক বরাদ্দ, খরচ, মাস শেষের হিসাব' },
+  mess: { icon: GroupsRounded, title: 'ব্যাচেলর মেস', subtitle: 'সদস্য, মিল, বাজার, জমা' },
+  tour: { icon: LandscapeRounded, title: 'ট্যুরের খাতা', subtitle: 'বন্ধুদের ট্যুর: চাঁদা, খরচ, কে কত দেবে' },
 };
 
 /** The module of a stored name, or null when no module has that name. */
 export function moduleNamed(name: string | null): AppModule | null {
   return (APP_MODULES as readonly string[]).includes(name ?? '') ? (name as AppModule) : null;
-}
-
-// The home screen's drawer opener while a home screen is shown.
-let drawerOpener: (() => void) | null = null;
-
-/** Opens the home screen's module drawer; does nothing while no home screen is shown. */
-export function openAppDrawer(): void {
-  drawerOpener?.();
 }
 
 /** The app bar of a tab page without a header: menu button (opens the drawer), title, actions. Height 56. */
@@ -185,13 +179,11 @@ export function HomeScreen() {
     };
   }, [loadPrefs]);
 
-  useEffect(() => {
-    const open = () => setDrawer(true);
-    drawerOpener = open;
-    return () => {
-      if (drawerOpener === open) drawerOpener = null;
-    };
-  }, []);
+  // The module headers open the drawer and the settings through these while the screen is shown.
+  useEffect(
+    () => provideShellLinks({ openDrawer: () => setDrawer(true), openSettings: () => void page(<SettingsScreen />) }),
+    [],
+  );
 
   useBackHandler(drawer, () => setDrawer(false));
 
@@ -214,7 +206,7 @@ export function HomeScreen() {
     remember(m);
   };
 
-  const Shell = MODULE_INFO[current].shell;
+  const Shell = SHELLS[current];
   return (
     <Box
       sx={{ height: '100%', bgcolor: AppColors.paper }}
@@ -290,7 +282,7 @@ export function HomeScreen() {
           <ButtonBase
             onClick={() => {
               setDrawer(false);
-              void page(<SettingsScreen />);
+              openSettings();
             }}
             sx={{
               display: 'flex',

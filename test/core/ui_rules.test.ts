@@ -7,6 +7,7 @@ import {
   balanceLook,
   gridRows,
   statTileNarrow,
+  wholeTakaText,
 } from '../../src/core/ui_rules';
 
 describe('BalanceText thresholds', () => {
@@ -49,6 +50,19 @@ describe('AmountField validation', () => {
 
   it('lets through only digits, point and comma', () => {
     expect(amountInputFilter('৳ 1,2a3.৫-x ')).toBe('1,23.৫');
+  });
+});
+
+describe('an edit sheet showing the stored amount in whole taka', () => {
+  it.each([
+    [250.5, '251'],
+    [-120.5, '-121'],
+    [150.49, '150'],
+    [-0.4, '0'],
+    [1500, '1500'],
+    [14.499999999999998, '15'],
+  ])('%s shows %s', (v, text) => {
+    expect(wholeTakaText(v)).toBe(text);
   });
 });
 
