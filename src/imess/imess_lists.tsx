@@ -234,7 +234,16 @@ export function ICategoryBars({ categories, spent }: { categories: readonly Cate
                   data-testid="category-fill"
                 />
               </Box>
-              <Typography sx={{ fontSize: 13.5, fontWeight: 700, color: AppColors.text, whiteSpace: 'nowrap' }}>
+              <Typography
+                sx={{
+                  minWidth: 76,
+                  textAlign: 'end',
+                  fontSize: 13.5,
+                  fontWeight: 700,
+                  color: AppColors.text,
+                  whiteSpace: 'nowrap',
+                }}
+              >
                 {money(c.total)}
               </Typography>
             </Box>
