@@ -254,9 +254,46 @@ export function ICategoryBars({ categories, spent }: { categories: readonly Cate
   );
 }
 
-/** A month page's shown month: the first day of the current month at the start. */
-export function useShownMonth(): [Date, (d: Date) => void] {
-  return useState(() => monthStart(new Date()));
+/**
+ * A page of one month at a time: the bar, the month switcher (the current month at first), and
+ * under it what `load` reads of the shown month, loaded afresh for every other month.
+ */
+export function MonthPage<T>({
+  title,
+  appBar,
+  noScroll = false,
+  testId,
+  load,
+  builder,
+}: {
+  /** The title of the default bar, with its back button, where `appBar` gives none. */
+  title?: string;
+  appBar: (month: Date) => ReactNode;
+  noScroll?: boolean;
+  testId: string;
+  load: (month: Date) => Promise<T>;
+  builder: (data: T, month: Date) => ReactNode;
+}) {
+  const [month, setMonth] = useState(() => monthStart(new Date()));
+  return (
+    <PageScaffold title={title} appBar={appBar(month)} noScroll={noScroll} testId={testId}>
+      <Box sx={{ px: '16px', pt: '4px' }}>
+        <MonthSwitcher month={month} onChanged={setMonth} />
+      </Box>
+      <DbBuilder key={month.getTime()} load={() => load(month)} builder={(d) => builder(d, month)} />
+    </PageScaffold>
+  );
+}
+
+/** The add button of a tab's app bar. */
+function AddAction({ tip, onTap, testId }: { tip: string; onTap: () => void; testId: string }) {
+  return (
+    <Tooltip title={tip}>
+      <IconButton onClick={onTap} aria-label={tip} sx={{ color: AppColors.text }} data-testid={testId}>
+        <AddRounded />
+      </IconButton>
+    </Tooltip>
+  );
 }
 
 /** A one-row panel's row: an icon box, a title over a subtitle, and an amount at the end. */
@@ -392,41 +429,22 @@ function FundsBody({ data, shown }: { data: FundsData; shown: Date }) {
 
 /** The received-money tab: the month panel, the opening balance, allotments and other income. */
 export function IFundsScreen() {
-  const [month, setMonth] = useShownMonth();
   return (
-    <PageScaffold
-      appBar={
+    <MonthPage
+      appBar={(month) => (
         <ModuleAppBar
           title="প্রাপ্ত টাকা"
-          actions={
-            <Tooltip title="টাকা পেলাম">
-              <IconButton
-                onClick={() => void showIFundForm(month)}
-                aria-label="টাকা পেলাম"
-                sx={{ color: AppColors.text }}
-                data-testid="funds-add"
-              >
-                <AddRounded />
-              </IconButton>
-            </Tooltip>
-          }
+          actions={<AddAction tip="টাকা পেলাম" onTap={() => void showIFundForm(month)} testId="funds-add" />}
         />
-      }
+      )}
       testId="ifunds-screen"
-    >
-      <Box sx={{ px: '16px', pt: '4px' }}>
-        <MonthSwitcher month={month} onChanged={setMonth} />
-      </Box>
-      <DbBuilder
-        key={month.getTime()}
-        load={async (): Promise<FundsData> => ({
-          funds: await IMessRepo.funds(month),
-          month: await IMessRepo.month(month),
-          carry: await IMessRepo.carryEntry(month),
-        })}
-        builder={(data) => <FundsBody data={data} shown={month} />}
-      />
-    </PageScaffold>
+      load={async (month): Promise<FundsData> => ({
+        funds: await IMessRepo.funds(month),
+        month: await IMessRepo.month(month),
+        carry: await IMessRepo.carryEntry(month),
+      })}
+      builder={(data, month) => <FundsBody data={data} shown={month} />}
+    />
   );
 }
 
@@ -499,51 +517,32 @@ function ExpensesList({ rows, month: m }: { rows: readonly ExpenseRow[]; month: 
 
 /** The expenses tab: a month's expenses by day, newest first, with the month's spending and balance. */
 export function IExpensesScreen() {
-  const [month, setMonth] = useShownMonth();
   const ctx = useIsMounted();
   return (
-    <PageScaffold
-      appBar={
+    <MonthPage
+      appBar={() => (
         <ModuleAppBar
           title="খরচ"
-          actions={
-            <Tooltip title="নতুন খরচ">
-              <IconButton
-                onClick={() => void showIExpenseForm(ctx)}
-                aria-label="নতুন খরচ"
-                sx={{ color: AppColors.text }}
-                data-testid="expenses-add"
-              >
-                <AddRounded />
-              </IconButton>
-            </Tooltip>
-          }
+          actions={<AddAction tip="নতুন খরচ" onTap={() => void showIExpenseForm(ctx)} testId="expenses-add" />}
         />
-      }
+      )}
       noScroll
       testId="iexpenses-screen"
-    >
-      <Box sx={{ px: '16px', pt: '4px' }}>
-        <MonthSwitcher month={month} onChanged={setMonth} />
-      </Box>
-      <DbBuilder
-        key={month.getTime()}
-        load={async () => [await IMessRepo.expenses(month), await IMessRepo.month(month)] as const}
-        builder={([rows, m]) =>
-          rows.length === 0 ? (
-            <Box sx={{ flex: '1 1 auto', overflowY: 'auto' }}>
-              <EmptyHint
-                icon={ShoppingBasketRounded}
-                message="এই মাসে কোনো খরচ লেখা হয়নি"
-                actionLabel="খরচ লিখুন"
-                onAction={() => void showIExpenseForm(ctx)}
-              />
-            </Box>
-          ) : (
-            <ExpensesList rows={rows} month={m} />
-          )
-        }
-      />
-    </PageScaffold>
+      load={async (month) => [await IMessRepo.expenses(month), await IMessRepo.month(month)] as const}
+      builder={([rows, m]) =>
+        rows.length === 0 ? (
+          <Box sx={{ flex: '1 1 auto', overflowY: 'auto' }}>
+            <EmptyHint
+              icon={ShoppingBasketRounded}
+              message="এই মাসে কোনো খরচ লেখা হয়নি"
+              actionLabel="খরচ লিখুন"
+              onAction={() => void showIExpenseForm(ctx)}
+            />
+          </Box>
+        ) : (
+          <ExpensesList rows={rows} month={m} />
+        )
+      }
+    />
   );
 }

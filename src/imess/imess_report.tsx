@@ -7,7 +7,6 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { AppDb } from '../core/db';
 import { dateTimeText, money, monthText } from '../core/format';
-import { MonthSwitcher } from '../core/nav';
 import {
   type DocBlock,
   DocFooterNote,
@@ -23,9 +22,9 @@ import {
 import { copyText } from '../core/platform/clipboard';
 import type { ViewContext } from '../core/sms_service';
 import { AppColors } from '../core/theme';
-import { DbBuilder, PageScaffold, page, SectionTitle, toast, useIsMounted } from '../core/ui';
+import { page, SectionTitle, toast, useIsMounted } from '../core/ui';
 import { ModuleAppBar } from '../screens/home_screen';
-import { ICategoryBars, MonthFlow, useShownMonth } from './imess_lists';
+import { ICategoryBars, MonthFlow, MonthPage } from './imess_lists';
 import { carryOnText, closingLabel, openingLabel, pdfExpenseRows, pdfFundRows, reportText } from './imess_logic';
 import {
   bnMonthName,
@@ -184,27 +183,19 @@ function ReportBody({ r, ctx }: { r: ReportData; ctx: ViewContext }) {
  * `standalone`, as a page of its own with a back button.
  */
 export function IReportScreen({ standalone = false }: { standalone?: boolean }) {
-  const [month, setMonth] = useShownMonth();
   const ctx = useIsMounted();
   return (
-    <PageScaffold
+    <MonthPage
       title="মাসের রিপোর্ট"
-      appBar={standalone ? undefined : <ModuleAppBar title="মাসের রিপোর্ট" />}
+      appBar={() => (standalone ? undefined : <ModuleAppBar title="মাসের রিপোর্ট" />)}
       testId="ireport-screen"
-    >
-      <Box sx={{ px: '16px', pt: '4px' }}>
-        <MonthSwitcher month={month} onChanged={setMonth} />
-      </Box>
-      <DbBuilder
-        key={month.getTime()}
-        load={async (): Promise<ReportData> => ({
-          month: await IMessRepo.month(month),
-          name: await IMessRepo.name(),
-          manager: await IMessRepo.manager(),
-          categories: await IMessRepo.byCategory(month),
-        })}
-        builder={(r) => <ReportBody r={r} ctx={ctx} />}
-      />
-    </PageScaffold>
+      load={async (month): Promise<ReportData> => ({
+        month: await IMessRepo.month(month),
+        name: await IMessRepo.name(),
+        manager: await IMessRepo.manager(),
+        categories: await IMessRepo.byCategory(month),
+      })}
+      builder={(r) => <ReportBody r={r} ctx={ctx} />}
+    />
   );
 }
