@@ -102,6 +102,17 @@ test('the quick add writes a fund and an expense, and the home follows', async (
   await expect(tile.getByTestId('iexpense-subtitle')).toHaveText(`${dateText(Date.now())}  •  চাল  •  ২৫ কেজি`);
   await expect(home.getByTestId('category-bar')).toHaveText([/চাল\s*৳ ১,২৫০.৫০/]);
 
+  // The expenses tab: today's group with its total; the month before has none.
+  await home.getByTestId('home-all-expenses').click();
+  const list = shownTab(page).getByTestId('iexpenses-screen');
+  await expect(list.getByTestId('iexpense-day')).toHaveText([`${dateText(Date.now())}৳ ১,২৫০.৫০`]);
+  await expect(list.getByTestId('stat-tile')).toHaveText([/মোট খরচ\s*৳ ১,২৫০.৫০/, /উদ্বৃত্ত\s*৳ ৮,৭৪৯.৫০/]);
+  await list.getByRole('button', { name: 'আগের মাস' }).click();
+  await expect(list.getByText('এই মাসে কোনো খরচ লেখা হয়নি')).toBeVisible();
+  await list.getByRole('button', { name: 'পরের মাস' }).click();
+  await expect(list.getByTestId('iexpense-tile')).toHaveCount(1);
+  await page.getByRole('tab', { name: 'হোম' }).click();
+
   // A stored quantity with a part no unit field holds keeps that part when its kilos are changed.
   await seed(page, { funds: [], expenses: [[90, null, 'আটা', '১ কেজি ২ প্যাকেট', earlier(5)]] });
   const atta = home.getByTestId('iexpense-tile').filter({ hasText: 'আটা' });
@@ -187,6 +198,19 @@ test('the home adds up the month from the one before, and the opening balance is
     { amount: -200, note: `${p} মাসের উদ্বৃত্ত`, date: thisMonth.getTime() },
   ]);
 
+  // Other income needs its source, which then titles it.
+  await funds.getByTestId('add-other').click();
+  await expect(s).toHaveAttribute('data-kind', 'other');
+  await s.getByTestId('fund-amount').fill('250');
+  await s.getByTestId('fund-source').fill('   ');
+  await s.getByTestId('fund-save').click();
+  await expect(s.getByText('কোথা থেকে এসেছে লিখুন')).toBeVisible();
+  await s.getByTestId('fund-source').fill(' অতিথি আপ্যায়ন ');
+  await s.getByTestId('fund-save').click();
+  await expect(s).toBeHidden();
+  await expect(funds.getByTestId('other-list').getByTestId('row-title')).toHaveText(['অতিথি আপ্যায়ন']);
+  await expect(funds.getByTestId('month-flow').getByTestId('flow-row').nth(2)).toHaveText('অন্যান্য আয়+ ৳ ২৫০');
+
   // A hand-written surplus of 300 instead: the home's balance follows.
   await carry.click();
   await expect(s.getByTestId('fund-kind')).toHaveText(`${p} মাসের উদ্বৃত্ত`);
@@ -196,7 +220,7 @@ test('the home adds up the month from the one before, and the opening balance is
   await expect(s).toBeHidden();
   expect(await query(page, "SELECT amount FROM i_funds WHERE kind = 'carry'")).toEqual([{ amount: 300 }]);
   await page.getByRole('tab', { name: 'হোম' }).click();
-  await expect(page.getByTestId('hero-main')).toHaveText(/হাতে আছে\s*৳ ০/);
+  await expect(page.getByTestId('hero-main')).toHaveText(/হাতে আছে\s*৳ ২৫০/);
 });
 
 test('the report copies its text and shows its PDF, which downloads as a file of two pages', async ({
