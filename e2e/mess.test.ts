@@ -1,66 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-
-type Row = Record<string, unknown>;
-type Repo = {
-  saveMember(
-    id: string | null,
-    name: string,
-    phone: string | null,
-    room: string | null,
-    joined: number | null,
-  ): Promise<string>;
-  setActive(id: string, active: boolean): Promise<void>;
-  setMeal(memberId: string, day: number, count: number): Promise<void>;
-  saveBazar(
-    id: string | null,
-    memberId: string | null,
-    amount: number,
-    own: boolean,
-    note: string,
-    date: number,
-  ): Promise<string>;
-  saveDeposit(id: string | null, memberId: string, amount: number, note: string, date: number): Promise<string>;
-  addDuty(memberId: string, day: number): Promise<void>;
-  addNotice(text: string): Promise<void>;
-  summary(month: Date): Promise<unknown>;
-  carryForward(s: unknown): Promise<boolean>;
-};
-type Velkora = {
-  AppDb: {
-    instance: {
-      db: Promise<{ query(sql: string, args?: unknown[]): Promise<Row[]> }>;
-      getSetting(k: string): Promise<string | null>;
-      notify(): void;
-    };
-  };
-  Auth: { completeReturning(name: string, phone: string): Promise<void> };
-  MessRepo: Repo;
-};
-type W = { __velkora: Velkora };
-
-/** Opens the mess module as a returning user without a PIN. */
-async function openMess(page: Page) {
-  await page.goto('/');
-  await page.waitForFunction(() => (globalThis as { __velkora?: unknown }).__velkora !== undefined);
-  await page.evaluate(() => (globalThis as unknown as W).__velkora.Auth.completeReturning('রহিম', '01712345678'));
-  await page.getByTestId('hero-menu').click();
-  await page.getByTestId('drawer-mess').click();
-  await expect(page.getByTestId('mess-home')).toBeVisible();
-}
-
-const query = (page: Page, sql: string) =>
-  page.evaluate(async (s) => (await (globalThis as unknown as W).__velkora.AppDb.instance.db).query(s), sql);
-
-/** Adds members through the repository; gives their ids in order. */
-const addMembers = (page: Page, names: string[]) =>
-  page.evaluate(async (ns) => {
-    const repo = (globalThis as unknown as W).__velkora.MessRepo;
-    const ids: string[] = [];
-    for (const n of ns) ids.push(await repo.saveMember(null, n, null, null, null));
-    return ids;
-  }, names);
-
-const dialog = (page: Page) => page.locator('.MuiDialog-paper');
+import { expect, test } from '@playwright/test';
+import { addMembers, dialog, openMess, query, type W } from './mess_support';
 
 test('three members eat a day’s meals on the meals tab, and the home’s rate and figures follow', async ({ page }) => {
   await openMess(page);
@@ -129,6 +68,13 @@ test('three members eat a day’s meals on the meals tab, and the home’s rate 
   await expect(home.getByTestId('hero-box').first()).toContainText('৬');
   await expect(home.getByTestId('hero-box').nth(1)).toContainText('৳ ৬০০');
   await expect(stats.first()).toContainText('৬');
+
+  // Each member's balance of the month follows from the rate: Anis paid 1,000 for 300 of meals.
+  await page.getByRole('tab', { name: 'সদস্য' }).click();
+  const members = page.getByTestId('members-screen');
+  await expect(members.getByTestId('member-tile').filter({ hasText: 'আনিস' })).toContainText('৳ ৭০০দেবো');
+  await expect(members.getByTestId('member-tile').filter({ hasText: 'বাবু' })).toContainText('৳ ১০০পাবো');
+  await expect(members.getByTestId('member-tile').filter({ hasText: 'চঞ্চল' })).toContainText('৳ ২০০পাবো');
 
   // Yesterday is another day: nothing there, and today's meals can be copied into it.
   await page.getByRole('tab', { name: 'মিল' }).click();

@@ -1,8 +1,9 @@
-// Views the mess sheets share: the member chooser with its caption, and the carry of a month's
-// balances that the month-end card and the month summary both offer.
+// Views the mess screens share: the member chooser with its caption, the row of the mess lists,
+// and the carry of a month's balances that the month-end card and the month summary both offer.
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { monthText } from '../core/format';
 import { AppColors } from '../core/theme';
 import { ChoiceChip, confirm, NameAvatar, SAVE_FAILED, toast, useIsMounted } from '../core/ui';
@@ -61,6 +62,75 @@ export function MemberChips({
 /** The caption above a choice of a mess sheet. */
 export function FieldLabel({ text }: { text: string }) {
   return <Typography sx={{ fontSize: 13.5, fontWeight: 600, color: AppColors.muted, mb: '8px' }}>{text}</Typography>;
+}
+
+/** One row of a mess list: a leading avatar or icon, the title over a muted line, and the trailing figure. */
+export function ListRow({
+  leading,
+  title,
+  subtitle,
+  trailing,
+  onTap,
+  testId,
+}: {
+  leading: ReactNode;
+  title: string;
+  subtitle?: string;
+  trailing?: ReactNode;
+  onTap: () => void;
+  testId?: string;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      data-testid={testId}
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '12px', p: '12px 14px', textAlign: 'start' }}
+    >
+      {leading}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          sx={{
+            fontSize: 15.5,
+            fontWeight: 600,
+            color: AppColors.text,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+          data-testid="row-title"
+        >
+          {title}
+        </Typography>
+        {subtitle !== undefined && subtitle !== '' && (
+          <Typography
+            sx={{
+              fontSize: 12.5,
+              color: AppColors.muted,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+            data-testid="row-subtitle"
+          >
+            {subtitle}
+          </Typography>
+        )}
+      </Box>
+      {trailing}
+    </ButtonBase>
+  );
+}
+
+/** The trailing amount of a list row: bold, 15.5, in its colour. */
+export function RowAmount({ text, color }: { text: string; color?: string }) {
+  return (
+    <Typography
+      sx={{ fontSize: 15.5, fontWeight: 700, color: color ?? AppColors.text, whiteSpace: 'nowrap' }}
+      data-testid="row-amount"
+    >
+      {text}
+    </Typography>
+  );
 }
 
 /** What a carry asks first and says after it. */

@@ -1,8 +1,10 @@
 // The rules and texts behind the mess screens, apart from the views so that they can be checked
-// alone: names, day captions, the month-end check, the meal buttons and the bulk choices.
+// alone: names, day captions, the month-end check, the meal buttons and the bulk choices, the
+// members' lines, and the texts and SMS of the statements and the month summary.
 import { AppDb } from '../core/db';
-import { dateText } from '../core/format';
-import { dayKey, MESS_SETTLED, type MessSummary } from './mess_repo';
+import { bn, dateText, MONTHS, money, monthText, qty } from '../core/format';
+import { SmsItem, SmsService } from '../core/sms_service';
+import { dayKey, MESS_SETTLED, type MemberSummary, type MessSummary } from './mess_repo';
 
 /** The mess name on the home and the month summary while none is set. */
 export const HOME_NAME = 'আমাদের মেস';
@@ -111,4 +113,104 @@ export function eaters(counts: ReadonlyMap<string, number>): number {
 /** What the carry buttons say when the month was carried already (another tap or screen was first). */
 export function carriedAlreadyText(monthName: string): string {
   return `${monthName} মাসের জের আগেই নেওয়া হয়েছে`;
+}
+
+/** The 24 hyphens under the head of a shared statement. */
+const RULE = '------------------------';
+
+/**
+ * Who owes whom by a balance under the mess's half-taka rule: `settled`, else `owes` or `owed`
+ * followed by the amount (the member owes below 0, is owed above 0).
+ */
+export function balanceWords(balance: number, words: { settled: string; owes: string; owed: string }): string {
+  if (messSettled(balance)) return words.settled;
+  return balance < 0 ? `${words.owes} ${money(-balance)}` : `${words.owed} ${money(balance)}`;
+}
+
+/** The state of a member in the month summary's cards and share text. */
+export const stateText = (balance: number) => balanceWords(balance, { settled: 'সমান', owes: 'দেবেন', owed: 'পাবেন' });
+
+/** The members tab's line under a member: the room, his meals while he is counted, the manager. */
+export function memberLine(room: string | null, summary: MemberSummary | null, isManager: boolean): string {
+  const parts: string[] = [];
+  if (room !== null && room !== '') parts.push(`রুম ${bn(room)}`);
+  if (summary !== null) parts.push(`${qty(summary.meals)} মিল`);
+  if (isManager) parts.push('ম্যানেজার');
+  return parts.join('  •  ');
+}
+
+/** The text of a member's month statement that is shared or sent; "*" marks bold text in chat apps. */
+export function statementText(messName: string, month: Date, m: MemberSummary): string {
+  const verdict = balanceWords(m.balance, { settled: 'হিসাব সমান', owes: 'আপনি দেবেন', owed: 'আপনি ফেরত পাবেন' });
+  return [
+    `*${messName} — ${monthText(month)}*`,
+    `${m.name}-এর হিসাব`,
+    RULE,
+    `মিল: ${qty(m.meals)} টি × ${money(m.rate)} = ${money(m.mealCost)}`,
+    `ফিক্সড খরচের ভাগ: ${money(m.fixedShare)}`,
+    `মোট খরচ: ${money(m.cost)}`,
+    `জমা: ${money(m.paid)}`,
+    `*${verdict}*`,
+  ].join('\n');
+}
+
+/** The month summary's share text: the totals, the manager and one line per counted member. */
+export function summaryText(s: MessSummary, messName: string): string {
+  const lines = [
+    `*${messName} — ${monthText(s.month)} এর হিসাব*`,
+    `মোট বাজার: ${money(s.bazarTotal)}`,
+    `মোট মিল: ${qty(s.totalMeals)}`,
+    `*মিল রেট: ${money(s.rate)}*`,
+  ];
+  if (s.fixedTotal > 0) {
+    const each = s.members.length > 0 ? s.fixedTotal / s.members.length : 0;
+    lines.push(`ফিক্সড খরচ: ${money(s.fixedTotal)} (জনপ্রতি ${money(each)})`);
+  }
+  if (s.managerName !== null) lines.push(`ম্যানেজার: ${s.managerName}`);
+  lines.push(RULE);
+  for (const m of s.members) {
+    lines.push(`${m.name}: ${qty(m.meals)} মিল, খরচ ${money(m.cost)}, জমা ${money(m.paid)} → ${stateText(m.balance)}`);
+  }
+  return lines.map((l) => `${l}\n`).join('');
+}
+
+/** The reminder a member who owes gets through the phone's SMS app. */
+export function reminderText(m: MemberSummary, messName: string, month: Date): string {
+  return (
+    `${m.name}, ${messName} এর ${monthText(month)} মাসের হিসাবে আপনার কাছে ${money(m.cost - m.paid)} বাকি। ` +
+    `(${qty(m.meals)} মিল \u00d7 ${money(m.rate)} + ফিক্সড ${money(m.fixedShare)} \u2212 জমা ${money(m.paid)})। ` +
+    'দ্রুত পরিশোধ করুন। ধন্যবাদ।'
+  );
+}
+
+/** The month's account for every counted member with a mobile number, one SMS each. */
+export function monthSmsItems(s: MessSummary, messName: string): SmsItem[] {
+  return s.members
+    .filter((m) => SmsService.validNumber(m.phone))
+    .map(
+      (m) =>
+        new SmsItem(m.phone, 'mess_month', {
+          from: messName,
+          name: m.name,
+          month: MONTHS[s.month.getMonth()],
+          meals: m.meals,
+          cost: m.cost,
+          paid: m.paid,
+          balance: m.balance,
+        }),
+    );
+}
+
+/** The SMS of a deposit: the amount just deposited and the member's deposits of its month so far. */
+export function depositSms(
+  phone: string,
+  v: { from: string; name: string; date: number; amount: number; total: number },
+): SmsItem {
+  return new SmsItem(phone, 'mess_deposit', {
+    from: v.from,
+    name: v.name,
+    month: MONTHS[new Date(v.date).getMonth()],
+    amount: v.amount,
+    total: v.total,
+  });
 }
