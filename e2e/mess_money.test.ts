@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { addMembers, dialog, launched, MONTH_NAMES, openMess, query, recordLaunches, type W } from './mess_support';
+import { MONTHS } from '../src/core/format';
+import { addMembers, dialog, launched, openMess, query, recordLaunches, type W } from './mess_support';
 
 const toast = (page: Page) => page.getByTestId('toast');
 
@@ -77,7 +78,7 @@ test('a member added through the form takes a deposit whose SMS reaches the stan
   const smsCall = page.waitForResponse('**/api/sms_send.php');
   await page.getByTestId('deposit-save').click();
   const answer = await smsCall;
-  const month = MONTH_NAMES[await page.evaluate(() => new Date().getMonth())];
+  const month = MONTHS[await page.evaluate(() => new Date().getMonth())];
   // The total holds the carried debt and the deposit just saved.
   expect(answer.request().postDataJSON()).toEqual({
     messages: [

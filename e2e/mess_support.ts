@@ -95,19 +95,3 @@ export async function recordLaunches(page: Page) {
 
 export const launched = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as { __e2e: { launched: string[] } }).__e2e.launched);
-
-/** The local month names, January first. */
-export const MONTH_NAMES = [
-  'জানুয়ারি',
-  'ফেব্রুয়ারি',
-  'মার্চ',
-  'এপ্রিল',
-  'মে',
-  'জুন',
-  'জুলাই',
-  'আগস্ট',
-  'সেপ্টেম্বর',
-  'অক্টোবর',
-  'নভেম্বর',
-  'ডিসেম্বর',
-];

@@ -21,7 +21,6 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useMemo, useState } from 'react';
 import { chatLink, smsLink, telLink } from '../business/party_links';
@@ -65,7 +64,7 @@ import {
 } from '../core/ui';
 import { ModuleAppBar } from '../screens/home_screen';
 import { DepositTile, showDepositForm } from './m_money_screens';
-import { ListRow } from './m_widgets';
+import { BarAction, ListRow } from './m_widgets';
 import { memberLine, readMessName, SHORT_NAME, statementText } from './mess_logic';
 import {
   type MemberSummary,
@@ -87,13 +86,7 @@ export function MMembersScreen() {
       appBar={
         <ModuleAppBar
           title="সদস্য"
-          actions={
-            <Tooltip title="নতুন সদস্য">
-              <IconButton onClick={add} aria-label="নতুন সদস্য" sx={{ color: AppColors.text }} data-testid="member-add">
-                <PersonAddRounded />
-              </IconButton>
-            </Tooltip>
-          }
+          actions={<BarAction label="নতুন সদস্য" icon={PersonAddRounded} onTap={add} testId="member-add" />}
         />
       }
       testId="members-screen"
@@ -353,28 +346,20 @@ function StatementPage({
   const actions = (
     <>
       {ms !== null && (
-        <Tooltip title="হিসাব পাঠান">
-          <IconButton
-            onClick={() => void sendStatement(isMounted, data.summary, ms, phone)}
-            aria-label="হিসাব পাঠান"
-            sx={{ color: AppColors.text }}
-            data-testid="member-send"
-          >
-            <ShareRounded />
-          </IconButton>
-        </Tooltip>
+        <BarAction
+          label="হিসাব পাঠান"
+          icon={ShareRounded}
+          onTap={() => void sendStatement(isMounted, data.summary, ms, phone)}
+          testId="member-send"
+        />
       )}
       {phone !== '' && (
-        <Tooltip title="কল করুন">
-          <IconButton
-            onClick={() => void launchUrl(telLink(phone))}
-            aria-label="কল করুন"
-            sx={{ color: AppColors.text }}
-            data-testid="member-call"
-          >
-            <CallRounded />
-          </IconButton>
-        </Tooltip>
+        <BarAction
+          label="কল করুন"
+          icon={CallRounded}
+          onTap={() => void launchUrl(telLink(phone))}
+          testId="member-call"
+        />
       )}
       <MemberMenu active={active} onPick={(c) => void onMenu(c)} />
     </>

@@ -12,9 +12,7 @@ import ShoppingBasketRounded from '@mui/icons-material/ShoppingBasketRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppDb, numOf } from '../core/db';
@@ -48,7 +46,7 @@ import {
 } from '../core/ui';
 import { amountEditText } from '../core/ui_rules';
 import { ModuleAppBar } from '../screens/home_screen';
-import { FieldLabel, ListRow, MemberChips, RowAmount } from './m_widgets';
+import { BarAction, FieldLabel, ListRow, MemberChips, RowAmount } from './m_widgets';
 import { depositSms, readMessName, SHORT_NAME } from './mess_logic';
 import {
   type MessBazarRow,
@@ -461,13 +459,7 @@ export function MBazarScreen() {
       appBar={
         <ModuleAppBar
           title="বাজার"
-          actions={
-            <Tooltip title="নতুন বাজার">
-              <IconButton onClick={add} aria-label="নতুন বাজার" sx={{ color: AppColors.text }} data-testid="bazar-add">
-                <AddRounded />
-              </IconButton>
-            </Tooltip>
-          }
+          actions={<BarAction label="নতুন বাজার" icon={AddRounded} onTap={add} testId="bazar-add" />}
         />
       }
       testId="bazar-screen"

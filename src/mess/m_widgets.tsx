@@ -2,11 +2,13 @@
 // and the carry of a month's balances that the month-end card and the month summary both offer.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useRef, useState } from 'react';
 import { monthText } from '../core/format';
 import { AppColors } from '../core/theme';
-import { ChoiceChip, confirm, NameAvatar, SAVE_FAILED, toast, useIsMounted } from '../core/ui';
+import { type AppIcon, ChoiceChip, confirm, NameAvatar, SAVE_FAILED, toast, useIsMounted } from '../core/ui';
 import { carriedAlreadyText } from './mess_logic';
 import { type MessMemberRow, MessRepo, type MessSummary } from './mess_repo';
 
@@ -130,6 +132,27 @@ export function RowAmount({ text, color }: { text: string; color?: string }) {
     >
       {text}
     </Typography>
+  );
+}
+
+/** An icon button of a mess page's app bar, its label as the tooltip. */
+export function BarAction({
+  label,
+  icon: Icon,
+  onTap,
+  testId,
+}: {
+  label: string;
+  icon: AppIcon;
+  onTap: () => void;
+  testId?: string;
+}) {
+  return (
+    <Tooltip title={label}>
+      <IconButton onClick={onTap} aria-label={label} sx={{ color: AppColors.text }} data-testid={testId}>
+        <Icon />
+      </IconButton>
+    </Tooltip>
   );
 }
 

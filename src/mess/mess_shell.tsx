@@ -19,10 +19,6 @@ import SavingsRounded from '@mui/icons-material/SavingsRounded';
 import ShoppingBasketRounded from '@mui/icons-material/ShoppingBasketRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { AppDb } from '../core/db';
@@ -39,6 +35,7 @@ import {
 import type { ViewContext } from '../core/sms_service';
 import { AppColors } from '../core/theme';
 import {
+  askText,
   DbBuilder,
   EntrySheet,
   IconBox,
@@ -53,7 +50,6 @@ import {
   SheetTitle,
   StatRow,
   StatTile,
-  showDialog,
   showSheet,
   useIsMounted,
 } from '../core/ui';
@@ -179,8 +175,12 @@ MHomeScreen.load = async (): Promise<HomeData> => {
 
 /** The mess name dialog, filled with the name shown; what it gives back (also empty) is stored. */
 MHomeScreen.rename = async (current: string): Promise<void> => {
-  const name = await showDialog<string>((close) => <NameDialog initial={current} close={close} />);
-  if (name === undefined) return;
+  const name = await askText('মেসের নাম', current, {
+    label: 'নাম',
+    fieldTestId: 'mess-name-field',
+    saveTestId: 'mess-name-save',
+  });
+  if (name === null) return;
   await AppDb.instance.setSetting('mess_name', name);
   AppDb.instance.notify();
 };
@@ -189,42 +189,6 @@ MHomeScreen.rename = async (current: string): Promise<void> => {
 MHomeScreen.pickManager = async (data: HomeData): Promise<void> => {
   await showSheet(<ManagerSheet data={data} />, { full: true });
 };
-
-function NameDialog({ initial, close }: { initial: string; close: (v?: string) => void }) {
-  const [text, setText] = useState(initial);
-  return (
-    <>
-      <DialogTitle>মেসের নাম</DialogTitle>
-      <DialogContent>
-        <TextField
-          fullWidth
-          autoFocus
-          label="নাম"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') close(text.trim());
-          }}
-          sx={{ mt: '6px' }}
-          slotProps={{ htmlInput: { 'data-testid': 'mess-name-field' } }}
-        />
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button variant="text" onClick={() => close()}>
-          বাতিল
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => close(text.trim())}
-          sx={{ minWidth: 88, minHeight: 44, bgcolor: AppColors.ink, color: '#FFFFFF' }}
-          data-testid="mess-name-save"
-        >
-          সংরক্ষণ
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
 
 /** Chooses the month's manager among the active members; there is no choice of nobody. */
 function ManagerSheet({ data }: { data: HomeData }) {
