@@ -30,6 +30,7 @@ import { ThemeCtl } from './core/theme_mode';
 import * as ui from './core/ui';
 import { ToastHost } from './core/ui_dialogs';
 import { UpdateBar } from './core/update_bar';
+import { MessRepo } from './mess/mess_repo';
 import { PersonalRepo } from './personal/personal_repo';
 import { HomeScreen, preloadModule } from './screens/home_screen';
 import { LockScreen } from './screens/lock_screen';
@@ -171,6 +172,7 @@ if (import.meta.env.MODE === 'e2e') {
     Auth,
     BizRepo,
     Bio,
+    MessRepo,
     SecureStore,
     ServerApi,
     SmsService,

@@ -65,7 +65,17 @@ export {
   StatTile,
   useWidth,
 } from './ui_cards';
-export { confirm, FIRST_DATE, hideToast, pickDate, pickDateRange, TOAST_MS, toast } from './ui_dialogs';
+export {
+  type AskTextOptions,
+  askText,
+  confirm,
+  FIRST_DATE,
+  hideToast,
+  pickDate,
+  pickDateRange,
+  TOAST_MS,
+  toast,
+} from './ui_dialogs';
 export {
   AmountField,
   BottomAction,

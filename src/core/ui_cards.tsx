@@ -467,7 +467,8 @@ export function Pill({ text, tint }: { text: string; tint?: string }) {
 
 /**
  * A choice chip: inkSoft when selected, surface with a line border otherwise; no check mark. With
- * `icon`, the icon (`iconSize`, 18 unless told) comes first, ink when selected and muted otherwise.
+ * `icon`, the icon (`iconSize`, 18 unless told) comes first, ink when selected and muted otherwise;
+ * `avatar` puts a small view there instead (a member's letter avatar).
  */
 export function ChoiceChip({
   label,
@@ -477,6 +478,7 @@ export function ChoiceChip({
   width,
   icon: Icon,
   iconSize = 18,
+  avatar,
   testId,
 }: {
   label: string;
@@ -486,11 +488,19 @@ export function ChoiceChip({
   width?: number;
   icon?: AppIcon;
   iconSize?: number;
+  avatar?: ReactNode;
   testId?: string;
 }) {
   return (
     <Chip
       label={label}
+      avatar={
+        avatar === undefined ? undefined : (
+          <Box component="span" sx={{ bgcolor: 'transparent !important', display: 'flex' }}>
+            {avatar}
+          </Box>
+        )
+      }
       icon={
         Icon && <Icon sx={{ fontSize: iconSize, color: `${selected ? AppColors.ink : AppColors.muted} !important` }} />
       }
