@@ -30,6 +30,8 @@ import { ThemeCtl } from './core/theme_mode';
 import * as ui from './core/ui';
 import { ToastHost } from './core/ui_dialogs';
 import { UpdateBar } from './core/update_bar';
+import { MessOnline } from './mess/mess_online';
+import { MessRepo } from './mess/mess_repo';
 import { PersonalRepo } from './personal/personal_repo';
 import { HomeScreen, preloadModule } from './screens/home_screen';
 import { LockScreen } from './screens/lock_screen';
@@ -142,7 +144,7 @@ export async function main(root: Root): Promise<void> {
     await ThemeCtl.init();
     await Photos.init();
     await BizRepo.init();
-    // TODO(mess): MessOnline.init() here.
+    MessOnline.init();
     await ServerApi.init();
   } catch (e) {
     root.render(<StartupErrorPage error={e} />);
@@ -175,6 +177,8 @@ if (import.meta.env.MODE === 'e2e') {
     ServerApi,
     SmsService,
     PersonalRepo,
+    MessRepo,
+    MessOnline,
     ThemeCtl,
     ui,
     nav,
