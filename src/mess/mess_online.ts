@@ -50,6 +50,34 @@ export function dutyDayLabel(day: number, now: number = AppDb.now()): string {
   return dateText(day);
 }
 
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * Whether a typed server address may be stored: a web address over https, or over http only to
+ * this device itself (localhost). Every request, with the login token, goes to it.
+ */
+export function serverAddressAllowed(text: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    return false;
+  }
+  if (url.username !== '' || url.password !== '' || url.hostname === '') return false;
+  return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.has(url.hostname));
+}
+
+/**
+ * The chat address of a member's phone with the message: the number's Latin digits alone, "88"
+ * before a leading 0. Null when the phone has no digit.
+ */
+export function memberChatLink(phone: string | null, message: string): string | null {
+  const digits = (phone ?? '').replace(/[^0-9]/g, '');
+  if (digits === '') return null;
+  const number = digits.startsWith('0') ? `88${digits}` : digits;
+  return `https://wa.me/${number}?text=${encodeURIComponent(message)}`;
+}
+
 /** The stored mess name, or "আমাদের মেস" when none (or an empty one) is stored. */
 export async function messName(): Promise<string> {
   const name = await AppDb.instance.getSetting('mess_name');

@@ -4,9 +4,11 @@ import { ServerApi } from '../../src/core/server_api';
 import {
   MESS_CODE_ALPHABET,
   MessOnline,
+  memberChatLink,
   newMessCode,
   STATUS_OFF,
   STATUS_UNREACHABLE,
+  serverAddressAllowed,
 } from '../../src/mess/mess_online';
 import { MessRepo } from '../../src/mess/mess_repo';
 import { freshDb } from '../support/db';
@@ -398,5 +400,39 @@ describe('running in the background', () => {
     await MessOnline.sender.idle();
     expect(sends()).toBe(1);
     expect(MessOnline.status.value).toMatch(/^সর্বশেষ আপডেট: /);
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    ['https://api.example.com', true],
+    ['  https://api.example.com/v2/  ', true],
+    ['http://localhost:8080', true],
+    ['http://127.0.0.1:4173', true],
+    ['http://[::1]:4173', true],
+    ['http://api.example.com', false],
+    ['http://localhost.example.com', false],
+    ['https://user:pass@api.example.com', false],
+    ['ftp://api.example.com', false],
+    ['javascript:alert(1)', false],
+    ['api.example.com', false],
+    ['https://', false],
+    ['', false],
+  ])('the server address %j may be stored: %s', (text, ok) => {
+    expect(serverAddressAllowed(text)).toBe(ok);
+  });
+
+  it.each([
+    ['01711000001', '8801711000001'],
+    ['017-1100 0001', '8801711000001'],
+    ['+8801711000001', '8801711000001'],
+    ['8801711000001', '8801711000001'],
+  ])('sends a member with the number %j to the chat address of %s', (phone, number) => {
+    const text = 'আলী, মেস & বাড়ি:\nhttps://x/m/A?p=1';
+    expect(memberChatLink(phone, text)).toBe(`https://wa.me/${number}?text=${encodeURIComponent(text)}`);
+  });
+
+  it.each([[null], [''], ['নেই']])('has no chat address for a member with the phone %j', (phone) => {
+    expect(memberChatLink(phone, 'x')).toBeNull();
   });
 });
