@@ -191,12 +191,12 @@ function NoticeCard({ n }: { n: MessNoticeRow }) {
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-          <Tooltip title="শেয়ার">
+          <Tooltip title="শেয়ার" placement="left">
             <IconButton aria-label="শেয়ার" onClick={() => void share()} data-testid="notice-share">
               <ShareRounded sx={{ fontSize: 20 }} />
             </IconButton>
           </Tooltip>
-          <Tooltip title="মুছুন">
+          <Tooltip title="মুছুন" placement="left">
             <IconButton
               aria-label="মুছুন"
               onClick={() => void MessRepo.deleteNotice(n.id)}
