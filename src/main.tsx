@@ -185,6 +185,7 @@ if (import.meta.env.MODE === 'e2e') {
     sync,
     h: createElement,
     docs: () => import('./core/debug_probe'),
+    imess: () => import('./imess/imess_repo'),
     mess: () => import('./mess/m_debug'),
   };
 }

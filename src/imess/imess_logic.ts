@@ -1,6 +1,7 @@
 // The institution mess's rules that need no view: the quantity text of an expense, the expense
 // categories, the month's labels, and the texts of the monthly report and its PDF tables.
-import { bn, groupDigits, money, monthText } from '../core/format';
+import { numOf } from '../core/db';
+import { bn, dateText, groupDigits, money, monthText } from '../core/format';
 import {
   bnMonthName,
   type CategoryTotal,
@@ -102,6 +103,41 @@ export function expTitle(row: Pick<ExpenseRow, 'item' | 'category'>): string {
   if (item !== '') return item;
   if (row.category !== null && row.category !== '') return row.category;
   return 'খরচ';
+}
+
+/**
+ * The subtitle of an expense's row: its date; its category when the title is the product's name
+ * (else the title already shows the category); its quantity when there is one.
+ */
+export function expenseSubtitle(row: Pick<ExpenseRow, 'date' | 'category' | 'item' | 'qty'>): string {
+  const parts = [dateText(numOf(row.date))];
+  if ((row.category ?? '') !== '' && (row.item ?? '').trim() !== '') parts.push(row.category ?? '');
+  const q = (row.qty ?? '').trim();
+  if (q !== '') parts.push(q);
+  return parts.join('  •  ');
+}
+
+/** The expenses of one day in a month's list: the day's text, its total and its rows. */
+export interface ExpenseDay {
+  day: string;
+  total: number;
+  rows: ExpenseRow[];
+}
+
+/** A month's expenses by day (the day's date text), groups and rows in the order of the list. */
+export function expenseDays(rows: readonly ExpenseRow[]): ExpenseDay[] {
+  const days = new Map<string, ExpenseDay>();
+  for (const r of rows) {
+    const key = dateText(numOf(r.date));
+    let d = days.get(key);
+    if (d === undefined) {
+      d = { day: key, total: 0, rows: [] };
+      days.set(key, d);
+    }
+    d.total += numOf(r.amount);
+    d.rows.push(r);
+  }
+  return [...days.values()];
 }
 
 /** Day and month, two digits each, in Bengali digits: the 5th of March reads ০৫/০৩. */

@@ -293,7 +293,12 @@ function OnPanel({ data, busy, onUpdate }: { data: OnlineData; busy: boolean; on
   const code = link === null ? null : (link.split('/').pop() ?? null);
   const copy = async () => {
     if (link === null) return;
-    if (await copyText(link)) toast('লিংক কপি হয়েছে');
+    try {
+      await copyText(link);
+      toast('লিংক কপি হয়েছে');
+    } catch (e) {
+      toast(errorText(e));
+    }
   };
   return (
     <Panel testId="online-panel">

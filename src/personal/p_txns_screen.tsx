@@ -19,6 +19,7 @@ import { MonthSwitcher, monthStart } from '../core/nav';
 import { AppColors } from '../core/theme';
 import {
   AmountField,
+  CardRow,
   ChoiceChip,
   DateField,
   DbBuilder,
@@ -118,32 +119,6 @@ export function DayHeader({ day, rows }: { day: number; rows: readonly TxnRow[] 
           {net.text}
         </Typography>
       )}
-    </Box>
-  );
-}
-
-/** One row of a day's card; the card is drawn row by row so that the list can render only what is on screen. */
-function CardRow({ first, last, children }: { first: boolean; last: boolean; children: ReactNode }) {
-  return (
-    <Box sx={{ px: '16px' }}>
-      <Box
-        sx={{
-          bgcolor: AppColors.surface,
-          color: AppColors.text,
-          borderLeft: `1px solid ${AppColors.line}`,
-          borderRight: `1px solid ${AppColors.line}`,
-          borderTop: first ? `1px solid ${AppColors.line}` : 'none',
-          borderBottom: last ? `1px solid ${AppColors.line}` : 'none',
-          borderTopLeftRadius: first ? 18 : 0,
-          borderTopRightRadius: first ? 18 : 0,
-          borderBottomLeftRadius: last ? 18 : 0,
-          borderBottomRightRadius: last ? 18 : 0,
-          overflow: 'hidden',
-        }}
-      >
-        {!first && <Box sx={{ ml: '68px', borderTop: `1px solid ${AppColors.line}` }} />}
-        {children}
-      </Box>
     </Box>
   );
 }
