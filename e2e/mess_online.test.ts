@@ -316,3 +316,21 @@ test('the notice board: a notice written, shared and removed; duties by hand and
   await rows.first().getByTestId('duty-delete').click();
   await expect(rows).toHaveCount(30);
 });
+
+test('a browser that can share the handover file gets the file itself, with its text', async ({ page }) => {
+  await openApp(page, { canShareFiles: true });
+  await seedMess(page);
+  await open(page, 'openHandover');
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  await page.getByTestId('handover-send').click();
+  await expect
+    .poll(async () => (await recorded(page)).shared)
+    .toEqual([
+      {
+        text: 'সবুজ মেস-এর হিসাব — নতুন ম্যানেজার "Velkora" অ্যাপে "হিসাব গ্রহণ করুন" থেকে এই ফাইল খুলবেন।',
+        files: [expect.stringMatching(/^Velkora-mess-\d{8}\.velkora$/)],
+      },
+    ]);
+  expect(downloads).toBe(0);
+});
