@@ -17,6 +17,9 @@ export type SmsRecord = { account: string; to: string; kind: string; data: unkno
 /** One published ledger page: the account that published it and the page's data. */
 export type PageRecord = { owner: string; payload: Record<string, unknown> };
 
+/** One mess's page: the digest of its write credential and its months' data, by month key. */
+export type MessPageRecord = { secretDigest: Buffer; months: Map<string, Record<string, unknown>> };
+
 /**
  * A forced failure of one endpoint, for the tests:
  * - `status`: answer with that status and `body` (raw text; a JSON error object when omitted);
@@ -67,6 +70,8 @@ export class ServiceStore {
   readonly sms: SmsRecord[] = [];
   /** Page code → the published ledger page. */
   readonly pages = new Map<string, PageRecord>();
+  /** Mess page code → the mess's page. */
+  readonly messPages = new Map<string, MessPageRecord>();
   /** The requests the service received last (at most MAX_LOGGED_REQUESTS), as "METHOD endpoint". */
   readonly requests: string[] = [];
   #armed: Armed[] = [];
@@ -217,6 +222,7 @@ export class ServiceStore {
     this.loginFailures.clear();
     this.sms.length = 0;
     this.pages.clear();
+    this.messPages.clear();
     this.requests.length = 0;
     this.#armed = [];
     this.#held = [];

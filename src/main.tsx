@@ -30,6 +30,7 @@ import { ThemeCtl } from './core/theme_mode';
 import * as ui from './core/ui';
 import { ToastHost } from './core/ui_dialogs';
 import { UpdateBar } from './core/update_bar';
+import { MessOnline } from './mess/mess_online';
 import { MessRepo } from './mess/mess_repo';
 import { PersonalRepo } from './personal/personal_repo';
 import { HomeScreen, preloadModule } from './screens/home_screen';
@@ -143,7 +144,7 @@ export async function main(root: Root): Promise<void> {
     await ThemeCtl.init();
     await Photos.init();
     await BizRepo.init();
-    // TODO(mess): MessOnline.init() here.
+    MessOnline.init();
     await ServerApi.init();
   } catch (e) {
     root.render(<StartupErrorPage error={e} />);
@@ -172,11 +173,12 @@ if (import.meta.env.MODE === 'e2e') {
     Auth,
     BizRepo,
     Bio,
-    MessRepo,
     SecureStore,
     ServerApi,
     SmsService,
     PersonalRepo,
+    MessRepo,
+    MessOnline,
     ThemeCtl,
     ui,
     nav,
@@ -184,6 +186,7 @@ if (import.meta.env.MODE === 'e2e') {
     h: createElement,
     docs: () => import('./core/debug_probe'),
     imess: () => import('./imess/imess_repo'),
+    mess: () => import('./mess/m_debug'),
   };
 }
 

@@ -79,7 +79,7 @@ export async function confirm(
     <>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ color: AppColors.muted, fontSize: 15 }}>{message}</Typography>
+        <Typography sx={{ color: AppColors.muted, fontSize: 15, whiteSpace: 'pre-line' }}>{message}</Typography>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button variant="text" onClick={() => close(false)}>

@@ -23,7 +23,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useMemo, useState } from 'react';
-import { chatLink, smsLink, telLink } from '../business/party_links';
+import { chatLink, smsLink, telLink } from '../core/app_links';
 import { ContactPickButton, type TextController } from '../core/contacts';
 import { numOf } from '../core/db';
 import { bn, money, monthText, qty, toEnDigits } from '../core/format';

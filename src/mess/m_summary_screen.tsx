@@ -12,7 +12,7 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { smsLink } from '../business/party_links';
+import { smsLink } from '../core/app_links';
 import { AppDb, numOf } from '../core/db';
 import { dateText, dateTimeText, money, monthText, qty } from '../core/format';
 import { MonthSwitcher, monthStart } from '../core/nav';

@@ -53,8 +53,8 @@ import {
   showSheet,
   useIsMounted,
 } from '../core/ui';
-import { MBoardScreen, showNoticeForm } from './m_board_placeholder';
-import { HandoverCard } from './m_handover_placeholder';
+import { MBoardScreen, showNoticeForm } from './m_board_screen';
+import { HandoverCard } from './m_handover_card';
 import { MMealsScreen } from './m_meals_screen';
 import { MemberFormScreen, MMembersScreen } from './m_members_screen';
 import {
@@ -65,7 +65,7 @@ import {
   showDepositForm,
   showFixedForm,
 } from './m_money_screens';
-import { MOnlineScreen } from './m_online_placeholder';
+import { MOnlineScreen } from './m_online_screen';
 import { MSummaryScreen } from './m_summary_screen';
 import { MemberChips, useCarry } from './m_widgets';
 import { dayTotal, dutyDayText, HOME_NAME, messNameOr, monthEndPending } from './mess_logic';

@@ -1,3 +1,5 @@
+import { download } from './save';
+
 /**
  * The system share sheet through the Web Share API.
  *
@@ -56,4 +58,22 @@ export async function shareFile(file: File, text: string): Promise<FileShareOutc
     return (await share(withFile)) === 'shared' ? 'file' : 'cancelled';
   }
   return (await share({ text })) === 'shared' ? 'text' : 'cancelled';
+}
+
+/** How a file went out: shared with its text, downloaded with its text shared alone, or the sheet was closed. */
+export type FileOrDownloadOutcome = 'file' | 'downloaded' | 'cancelled';
+
+/**
+ * Hands a file with an accompanying text to the share sheet. Where the browser cannot share
+ * this file (many refuse a type such as JSON), the file is downloaded and the text alone goes
+ * to the share sheet; without any share sheet the download is all.
+ */
+export async function shareFileOrDownload(file: File, text: string): Promise<FileOrDownloadOutcome> {
+  const withFile: ShareData = { files: [file], text };
+  if (shareAvailable() && typeof navigator.canShare === 'function' && navigator.canShare(withFile)) {
+    return (await share(withFile)) === 'shared' ? 'file' : 'cancelled';
+  }
+  download(new Uint8Array(await file.arrayBuffer()), file.name, file.type);
+  if (shareAvailable()) await share({ text });
+  return 'downloaded';
 }
