@@ -181,6 +181,7 @@ if (import.meta.env.MODE === 'e2e') {
     sync,
     h: createElement,
     docs: () => import('./core/debug_probe'),
+    tour: () => import('./tour/tour_repo'),
   };
 }
 

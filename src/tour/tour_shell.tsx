@@ -1231,7 +1231,7 @@ export function ExpenseTile({ row, tourId }: { row: ExpenseRow; tourId: string }
       </Box>
       <Typography
         sx={{ fontSize: 15, fontWeight: 700, color: AppColors.gave, whiteSpace: 'nowrap' }}
-        data-testid="expense-amount"
+        data-testid="expense-tile-amount"
       >
         {money(numOf(row.amount))}
       </Typography>
