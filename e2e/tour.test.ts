@@ -157,11 +157,11 @@ test('a tour with three members, two expenses and a contribution ends with who p
   await expect(report.getByTestId('report-warning')).toHaveCount(0);
   const group = (id: string) => report.getByTestId(id).getByTestId('settle-row');
   await expect(group('report-payers')).toHaveCount(1);
-  await expect(group('report-payers').getByTestId('settle-name')).toHaveText('সুমন');
-  await expect(group('report-payers').getByTestId('settle-balance')).toHaveText('দেবে ৳ ৪৫০');
-  await expect(group('report-receivers').getByTestId('settle-name')).toHaveText(['রহিম']);
-  await expect(group('report-receivers').getByTestId('settle-balance')).toHaveText('পাবে ৳ ৫৫০');
-  await expect(group('report-settled').getByTestId('settle-name')).toHaveText(['করিম']);
+  await expect(group('report-payers').getByTestId('row-name')).toHaveText('সুমন');
+  await expect(group('report-payers').getByTestId('row-balance')).toHaveText('দেবে ৳ ৪৫০');
+  await expect(group('report-receivers').getByTestId('row-name')).toHaveText(['রহিম']);
+  await expect(group('report-receivers').getByTestId('row-balance')).toHaveText('পাবে ৳ ৫৫০');
+  await expect(group('report-settled').getByTestId('row-name')).toHaveText(['করিম']);
   await expect(report.getByTestId('budget-mark')).toHaveText(['বাকি ৳ ৫০০', 'বেশি ৳ ৭০০', 'বাকি ৳ ৫০০']);
 
   // The account as text for the chat group.
@@ -317,8 +317,8 @@ test('a member deleted from the report leaves the report, and the switcher opens
   await expect(page.getByTestId('member-sheet')).toBeHidden();
   await expect(page.getByTestId('member-screen')).toBeHidden();
   await expect(report.getByTestId('settle-row')).toHaveCount(1);
-  await expect(report.getByTestId('settle-name')).toHaveText('রহিম');
-  await expect(report.getByTestId('settle-balance')).toHaveText('পাবে ৳ ১০০.২৫');
+  await expect(report.getByTestId('row-name')).toHaveText('রহিম');
+  await expect(report.getByTestId('row-balance')).toHaveText('পাবে ৳ ১০০.২৫');
   await page.getByRole('tab', { name: 'খরচ' }).click();
   await expect(shown(page).getByTestId('expense-subtitle')).toHaveText('২১ মার্চ ২০২৫  •  তহবিল থেকে');
 

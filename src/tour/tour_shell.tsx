@@ -61,8 +61,10 @@ import {
   type AppIcon,
   DateField,
   DbBuilder,
+  type DeleteAsk,
   DeleteButton,
   EmptyHint,
+  type EntryAction,
   EntrySheet,
   FormTextField,
   IconBox,
@@ -89,7 +91,7 @@ import {
   usePop,
 } from '../core/ui';
 import { amountEditText } from '../core/ui_rules';
-import { Virtuoso } from '../core/virtual_list';
+import { CardRow, TAB_LIST_PARTS, Virtuoso } from '../core/virtual_list';
 import { ModuleAppBar } from '../screens/home_screen';
 import {
   balanceText,
@@ -145,6 +147,29 @@ const TABS: readonly NavItemData[] = [
   { icon: GroupRounded, label: 'সদস্য' },
   { icon: CalculateRounded, label: 'হিসাব' },
 ];
+
+/** An icon button with its tooltip, which also names it. */
+function IconAction({
+  title,
+  icon: Icon,
+  onTap,
+  color = AppColors.text,
+  testId,
+}: {
+  title: string;
+  icon: AppIcon;
+  onTap: () => void;
+  color?: string;
+  testId: string;
+}) {
+  return (
+    <Tooltip title={title}>
+      <IconButton aria-label={title} onClick={onTap} sx={{ color }} data-testid={testId}>
+        <Icon />
+      </IconButton>
+    </Tooltip>
+  );
+}
 
 const line1 = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
@@ -532,19 +557,16 @@ function TourSwitcher({
                       </Typography>
                     </Box>
                   </ButtonBase>
-                  <Tooltip title="এডিট">
-                    <IconButton
-                      aria-label="এডিট"
-                      onClick={() => {
-                        close();
-                        void showTourForm({ existing: r });
-                      }}
-                      sx={{ color: AppColors.muted }}
-                      data-testid="tour-edit"
-                    >
-                      <EditRounded />
-                    </IconButton>
-                  </Tooltip>
+                  <IconAction
+                    title="এডিট"
+                    icon={EditRounded}
+                    color={AppColors.muted}
+                    onTap={() => {
+                      close();
+                      void showTourForm({ existing: r });
+                    }}
+                    testId="tour-edit"
+                  />
                 </Box>
               </Panel>
             );
@@ -645,19 +667,17 @@ export function TourSheet({ existing }: { existing: TourRow | null }) {
 
   return (
     <EntrySheet testId="tour-sheet">
-      <SheetTitle
+      <SheetHead
         title={e ? 'ট্যুর এডিট' : 'নতুন ট্যুর'}
-        trailing={
-          e && (
-            <DeleteButton
-              ask={{
-                title: 'ট্যুরটি মুছবেন?',
-                message: 'এই ট্যুরের সদস্য, চাঁদা আর খরচ সব মুছে যাবে। ৪৮ ঘণ্টার মধ্যে ফিরিয়ে আনা যাবে।',
-              }}
-              onDelete={() => TourRepo.deleteTour(e.id)}
-              testId="tour-delete"
-            />
-          )
+        del={
+          e && {
+            ask: {
+              title: 'ট্যুরটি মুছবেন?',
+              message: 'এই ট্যুরের সদস্য, চাঁদা আর খরচ সব মুছে যাবে। ৪৮ ঘণ্টার মধ্যে ফিরিয়ে আনা যাবে।',
+            },
+            onDelete: () => TourRepo.deleteTour(e.id),
+            testId: 'tour-delete',
+          }
         }
       />
       <NameField
@@ -696,6 +716,25 @@ export function TourSheet({ existing }: { existing: TourRow | null }) {
 }
 
 // ================================================================ pills and captions
+
+/** The title of a tour sheet, with the delete button of an edit sheet (`del`). */
+function SheetHead({
+  title,
+  tint,
+  del,
+}: {
+  title: string;
+  tint?: string;
+  del: null | false | { ask: DeleteAsk; onDelete: EntryAction; testId: string };
+}) {
+  return (
+    <SheetTitle
+      title={title}
+      tint={tint}
+      trailing={del && <DeleteButton ask={del.ask} onDelete={del.onDelete} testId={del.testId} />}
+    />
+  );
+}
 
 /** A choice pill of the tour sheets: filled with `color` when selected, else on the surface with a line. */
 export function pill(text: string, selected: boolean, onTap: () => void, color: string, testId?: string): ReactNode {
@@ -762,16 +801,12 @@ export function TourMembers({ tourId }: { tourId: string }) {
         <ModuleAppBar
           title="সদস্য"
           actions={
-            <Tooltip title="নতুন সদস্য">
-              <IconButton
-                aria-label="নতুন সদস্য"
-                onClick={() => void showTourMemberForm(tourId)}
-                sx={{ color: AppColors.text }}
-                data-testid="member-add"
-              >
-                <PersonAddRounded />
-              </IconButton>
-            </Tooltip>
+            <IconAction
+              title="নতুন সদস্য"
+              icon={PersonAddRounded}
+              onTap={() => void showTourMemberForm(tourId)}
+              testId="member-add"
+            />
           }
         />
       }
@@ -805,7 +840,14 @@ export function TourMembers({ tourId }: { tourId: string }) {
               <Box sx={{ height: 12 }} />
               <PanelList margin="0 16px">
                 {s.members.map((m) => (
-                  <MemberTile key={m.row.id} m={m} tourId={tourId} />
+                  <MemberBalanceRow
+                    key={m.row.id}
+                    m={m}
+                    tourId={tourId}
+                    lines={[memberBudgetLine(m), memberShareLine(m)]}
+                    caption="খরচের হিসাবে"
+                    testId="member-tile"
+                  />
                 ))}
               </PanelList>
             </Box>
@@ -816,30 +858,48 @@ export function TourMembers({ tourId }: { tourId: string }) {
   );
 }
 
-function MemberTile({ m, tourId }: { m: TourMember; tourId: string }) {
+/**
+ * A member's row that opens its page: avatar, name, the given lines, and at the end its balance
+ * with the manager (under `caption` when given).
+ */
+function MemberBalanceRow({
+  m,
+  tourId,
+  lines,
+  caption,
+  testId,
+}: {
+  m: TourMember;
+  tourId: string;
+  lines: readonly string[];
+  caption?: string;
+  testId: string;
+}) {
   const b = balanceLabel(m.balance);
   return (
     <ButtonBase
       onClick={() => void page(<MemberScreen tourId={tourId} memberId={m.row.id} />)}
-      data-testid="member-tile"
+      data-testid={testId}
       data-id={m.row.id}
       sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '12px', p: '12px 14px', textAlign: 'start' }}
     >
       <NameAvatar name={m.row.name} size={42} id={m.row.id} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15.5, fontWeight: 600, color: AppColors.text, ...line1 }}>{m.row.name}</Typography>
-        <Typography sx={{ fontSize: 12.5, color: AppColors.muted }} data-testid="member-budget-line">
-          {memberBudgetLine(m)}
+        <Typography sx={{ fontSize: 15.5, fontWeight: 600, color: AppColors.text, ...line1 }} data-testid="row-name">
+          {m.row.name}
         </Typography>
-        <Typography sx={{ fontSize: 12.5, color: AppColors.muted }} data-testid="member-share-line">
-          {memberShareLine(m)}
-        </Typography>
+        {lines.map((l, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the lines are positional
+          <Typography key={i} sx={{ fontSize: 12.5, color: AppColors.muted }} data-testid="row-line">
+            {l}
+          </Typography>
+        ))}
       </Box>
       <Box sx={{ textAlign: 'end', flex: '0 0 auto' }}>
-        <Typography sx={{ fontSize: 11.5, color: AppColors.muted }}>খরচের হিসাবে</Typography>
+        {caption && <Typography sx={{ fontSize: 11.5, color: AppColors.muted }}>{caption}</Typography>}
         <Typography
           sx={{ fontSize: 14.5, fontWeight: 700, color: b.color, whiteSpace: 'nowrap' }}
-          data-testid="balance"
+          data-testid="row-balance"
         >
           {b.text}
         </Typography>
@@ -899,18 +959,7 @@ function MemberPage({ tourId, m, deposits }: { tourId: string; m: TourMember; de
           </Box>
         </Box>
       }
-      actions={
-        <Tooltip title="এডিট">
-          <IconButton
-            aria-label="এডিট"
-            onClick={() => void edit()}
-            sx={{ color: AppColors.text }}
-            data-testid="member-edit"
-          >
-            <EditRounded />
-          </IconButton>
-        </Tooltip>
-      }
+      actions={<IconAction title="এডিট" icon={EditRounded} onTap={() => void edit()} testId="member-edit" />}
       testId="member-screen"
     >
       <Box sx={{ pb: '40px' }}>
@@ -1012,22 +1061,20 @@ export function MemberSheet({ tourId, existing }: { tourId: string; existing: Me
   const title = e ? 'সদস্য এডিট' : added === 0 ? 'নতুন সদস্য' : `নতুন সদস্য (${bn(added)} জন যোগ হয়েছে)`;
   return (
     <EntrySheet testId="member-sheet">
-      <SheetTitle
+      <SheetHead
         title={title}
-        trailing={
-          e && (
-            <DeleteButton
-              ask={{
-                title: 'সদস্যকে মুছবেন?',
-                message: 'তার চাঁদার এন্ট্রিও মুছে যাবে। তার নামে লেখা খরচ "তহবিল থেকে" হিসাবে থাকবে।',
-              }}
-              onDelete={async () => {
-                await TourRepo.deleteMember(e.id);
-                return MEMBER_DELETED;
-              }}
-              testId="member-delete"
-            />
-          )
+        del={
+          e && {
+            ask: {
+              title: 'সদস্যকে মুছবেন?',
+              message: 'তার চাঁদার এন্ট্রিও মুছে যাবে। তার নামে লেখা খরচ "তহবিল থেকে" হিসাবে থাকবে।',
+            },
+            onDelete: async () => {
+              await TourRepo.deleteMember(e.id);
+              return MEMBER_DELETED;
+            },
+            testId: 'member-delete',
+          }
         }
       />
       {!e && <ContactPickButton nameController={contacts.name} phoneController={contacts.phone} />}
@@ -1135,17 +1182,15 @@ export function TourDepositSheet({
 
   return (
     <EntrySheet testId="deposit-sheet">
-      <SheetTitle
+      <SheetHead
         title={e ? 'চাঁদা এডিট' : 'চাঁদা জমা'}
         tint={AppColors.got}
-        trailing={
-          e && (
-            <DeleteButton
-              ask={{ title: 'চাঁদার এন্ট্রি মুছবেন?', message: 'এই জমা মুছে যাবে।' }}
-              onDelete={() => TourRepo.deleteDeposit(e.id)}
-              testId="deposit-delete"
-            />
-          )
+        del={
+          e && {
+            ask: { title: 'চাঁদার এন্ট্রি মুছবেন?', message: 'এই জমা মুছে যাবে।' },
+            onDelete: () => TourRepo.deleteDeposit(e.id),
+            testId: 'deposit-delete',
+          }
         }
       />
       {label('কে দিল')}
@@ -1242,35 +1287,6 @@ export function ExpenseTile({ row, tourId }: { row: ExpenseRow; tourId: string }
 type ExpenseItem =
   { t: 'stats' } | { t: 'day'; day: ExpenseDay } | { t: 'row'; row: ExpenseRow; first: boolean; last: boolean };
 
-/** One row of a day's card, drawn row by row so that the list can render only what is on screen. */
-function CardRow({ first, last, children }: { first: boolean; last: boolean; children: ReactNode }) {
-  const edge = `1px solid ${AppColors.line}`;
-  return (
-    <Box sx={{ px: '16px' }}>
-      <Box
-        sx={{
-          bgcolor: AppColors.surface,
-          borderLeft: edge,
-          borderRight: edge,
-          borderTop: first ? edge : 'none',
-          borderBottom: last ? edge : 'none',
-          borderRadius: `${first ? 18 : 0}px ${first ? 18 : 0}px ${last ? 18 : 0}px ${last ? 18 : 0}px`,
-          overflow: 'hidden',
-        }}
-      >
-        {!first && <Box sx={{ ml: '68px', borderTop: edge }} />}
-        {children}
-      </Box>
-    </Box>
-  );
-}
-
-/** Room at the end of the list for the shell's add button. */
-function ListEnd() {
-  return <Box sx={{ height: 110 }} />;
-}
-const LIST_PARTS = { Footer: ListEnd };
-
 /** The expenses tab: the total and the per-head figure, then every expense by day, newest first. */
 export function TourExpenses({ tourId }: { tourId: string }) {
   const ctx = useIsMounted();
@@ -1327,7 +1343,7 @@ export function TourExpenses({ tourId }: { tourId: string }) {
         data={items}
         computeItemKey={(_i, it) => (it.t === 'row' ? `r-${it.row.id}` : it.t === 'day' ? `d-${it.day.day}` : it.t)}
         itemContent={(_i, it) => render(it)}
-        components={LIST_PARTS}
+        components={TAB_LIST_PARTS}
         data-testid="expense-list"
       />
     );
@@ -1337,13 +1353,7 @@ export function TourExpenses({ tourId }: { tourId: string }) {
       appBar={
         <ModuleAppBar
           title="খরচ"
-          actions={
-            <Tooltip title="নতুন খরচ">
-              <IconButton aria-label="নতুন খরচ" onClick={add} sx={{ color: AppColors.text }} data-testid="expense-add">
-                <AddRounded />
-              </IconButton>
-            </Tooltip>
-          }
+          actions={<IconAction title="নতুন খরচ" icon={AddRounded} onTap={add} testId="expense-add" />}
         />
       }
       noScroll
@@ -1391,17 +1401,15 @@ export function TourExpenseSheet({ summary, existing }: { summary: TourSummary; 
 
   return (
     <EntrySheet testId="expense-sheet">
-      <SheetTitle
+      <SheetHead
         title={e ? 'খরচ এডিট' : 'খরচ লিখুন'}
         tint={AppColors.gave}
-        trailing={
-          e && (
-            <DeleteButton
-              ask={{ title: 'খরচটি মুছবেন?', message: 'এই খরচের এন্ট্রি মুছে যাবে।' }}
-              onDelete={() => TourRepo.deleteExpense(e.id)}
-              testId="expense-delete"
-            />
-          )
+        del={
+          e && {
+            ask: { title: 'খরচটি মুছবেন?', message: 'এই খরচের এন্ট্রি মুছে যাবে।' },
+            onDelete: () => TourRepo.deleteExpense(e.id),
+            testId: 'expense-delete',
+          }
         }
       />
       <SheetAmountField value={amount} onChanged={setAmount} autofocus={!e} testId="expense-amount" />
@@ -1519,34 +1527,6 @@ function Figure({
   );
 }
 
-/** A member's settlement row: what it put in and its share, and its balance with the manager. */
-function SettleRow({ m, tourId }: { m: TourMember; tourId: string }) {
-  const b = balanceLabel(m.balance);
-  return (
-    <ButtonBase
-      onClick={() => void page(<MemberScreen tourId={tourId} memberId={m.row.id} />)}
-      data-testid="settle-row"
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '12px', p: '12px 14px', textAlign: 'start' }}
-    >
-      <NameAvatar name={m.row.name} size={42} id={m.row.id} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15.5, fontWeight: 600, color: AppColors.text, ...line1 }} data-testid="settle-name">
-          {m.row.name}
-        </Typography>
-        <Typography sx={{ fontSize: 12.5, color: AppColors.muted }}>
-          {`চাঁদা ${money(m.paid + m.spentOwn)} • ভাগ ${money(m.share)}`}
-        </Typography>
-      </Box>
-      <Typography
-        sx={{ fontSize: 14.5, fontWeight: 700, color: b.color, whiteSpace: 'nowrap' }}
-        data-testid="settle-balance"
-      >
-        {b.text}
-      </Typography>
-    </ButtonBase>
-  );
-}
-
 function SettleGroup({
   title,
   members,
@@ -1564,7 +1544,13 @@ function SettleGroup({
       <SectionTitle title={title} />
       <PanelList margin="0 16px">
         {members.map((m) => (
-          <SettleRow key={m.row.id} m={m} tourId={tourId} />
+          <MemberBalanceRow
+            key={m.row.id}
+            m={m}
+            tourId={tourId}
+            lines={[`চাঁদা ${money(m.paid + m.spentOwn)} • ভাগ ${money(m.share)}`]}
+            testId="settle-row"
+          />
         ))}
       </PanelList>
     </Box>
