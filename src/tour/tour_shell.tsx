@@ -1384,7 +1384,7 @@ export function TourExpenseSheet({ summary, existing }: { summary: TourSummary; 
   const [payer, setPayer] = useState<string | null>(e?.paid_by ?? null);
   const [share, setShare] = useState<ReadonlySet<string> | null>(() => shareSet(e?.share));
   // The members as the sheet opened with them; ones added meanwhile do not show.
-  const members = useRef(summary.members).current;
+  const members = summary.members;
 
   const save = async () => {
     await TourRepo.saveExpense(
