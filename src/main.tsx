@@ -175,13 +175,13 @@ if (import.meta.env.MODE === 'e2e') {
     ServerApi,
     SmsService,
     PersonalRepo,
+    tour: () => import('./tour/tour_repo'),
     ThemeCtl,
     ui,
     nav,
     sync,
     h: createElement,
     docs: () => import('./core/debug_probe'),
-    tour: () => import('./tour/tour_repo'),
   };
 }
 

@@ -50,6 +50,7 @@ export {
   AmountRow,
   type AppIcon,
   BalanceText,
+  CardRow,
   ChoiceChip,
   EmptyHint,
   FitText,

@@ -151,6 +151,36 @@ export function PanelList({ children, margin }: { children: ReactNode; margin?: 
   );
 }
 
+/**
+ * One row of a PanelList drawn row by row, so that a virtual list can render only the rows on
+ * screen: the first row carries the card's top edge, the last its bottom edge, and every row
+ * but the first a divider indented 68 above it.
+ */
+export function CardRow({ first, last, children }: { first: boolean; last: boolean; children: ReactNode }) {
+  return (
+    <Box sx={{ px: '16px' }}>
+      <Box
+        sx={{
+          bgcolor: AppColors.surface,
+          color: AppColors.text,
+          borderLeft: `1px solid ${AppColors.line}`,
+          borderRight: `1px solid ${AppColors.line}`,
+          borderTop: first ? `1px solid ${AppColors.line}` : 'none',
+          borderBottom: last ? `1px solid ${AppColors.line}` : 'none',
+          borderTopLeftRadius: first ? 18 : 0,
+          borderTopRightRadius: first ? 18 : 0,
+          borderBottomLeftRadius: last ? 18 : 0,
+          borderBottomRightRadius: last ? 18 : 0,
+          overflow: 'hidden',
+        }}
+      >
+        {!first && <Box sx={{ ml: '68px', borderTop: `1px solid ${AppColors.line}` }} />}
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
 export type StatTileProps = {
   label: string;
   /** The figure, already formatted. */

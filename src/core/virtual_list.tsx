@@ -1,8 +1,6 @@
-import Box from '@mui/material/Box';
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentType, lazy, Suspense } from 'react';
 import type { VirtuosoProps } from 'react-virtuoso';
 import { FailSoft } from './fail_soft';
-import { AppColors } from './theme';
 
 // The list code loads with the first long list shown, not with the first screen.
 const LazyVirtuoso = lazy(() =>
@@ -23,41 +21,3 @@ export function Virtuoso<D, C = unknown>(props: VirtuosoProps<D, C>) {
     </FailSoft>
   );
 }
-
-/**
- * One row of a card in a list drawn row by row (the card's top edge on its first row, its bottom
- * edge on its last, a divider indented 68 between two), so that the list can render only what is
- * on screen.
- */
-export function CardRow({ first, last, children }: { first: boolean; last: boolean; children: ReactNode }) {
-  const edge = `1px solid ${AppColors.line}`;
-  const top = first ? 18 : 0;
-  const bottom = last ? 18 : 0;
-  return (
-    <Box sx={{ px: '16px' }}>
-      <Box
-        sx={{
-          bgcolor: AppColors.surface,
-          color: AppColors.text,
-          borderLeft: edge,
-          borderRight: edge,
-          borderTop: first ? edge : 'none',
-          borderBottom: last ? edge : 'none',
-          borderRadius: `${top}px ${top}px ${bottom}px ${bottom}px`,
-          overflow: 'hidden',
-        }}
-      >
-        {!first && <Box sx={{ ml: '68px', borderTop: edge }} />}
-        {children}
-      </Box>
-    </Box>
-  );
-}
-
-/** Room at the end of a tab's list for the shell's add button. */
-function AddButtonRoom() {
-  return <Box sx={{ height: 110 }} />;
-}
-
-/** The list parts of a tab's long list: room at its end for the shell's add button. */
-export const TAB_LIST_PARTS = { Footer: AddButtonRoom };

@@ -39,7 +39,7 @@ import {
   toast,
   useIsMounted,
 } from '../core/ui';
-import { CardRow, TAB_LIST_PARTS, Virtuoso } from '../core/virtual_list';
+import { Virtuoso } from '../core/virtual_list';
 import { imessMonthRange } from '../imess/imess_repo';
 import { ModuleAppBar } from '../screens/home_screen';
 import {
@@ -122,6 +122,32 @@ export function DayHeader({ day, rows }: { day: number; rows: readonly TxnRow[] 
   );
 }
 
+/** One row of a day's card; the card is drawn row by row so that the list can render only what is on screen. */
+function CardRow({ first, last, children }: { first: boolean; last: boolean; children: ReactNode }) {
+  return (
+    <Box sx={{ px: '16px' }}>
+      <Box
+        sx={{
+          bgcolor: AppColors.surface,
+          color: AppColors.text,
+          borderLeft: `1px solid ${AppColors.line}`,
+          borderRight: `1px solid ${AppColors.line}`,
+          borderTop: first ? `1px solid ${AppColors.line}` : 'none',
+          borderBottom: last ? `1px solid ${AppColors.line}` : 'none',
+          borderTopLeftRadius: first ? 18 : 0,
+          borderTopRightRadius: first ? 18 : 0,
+          borderBottomLeftRadius: last ? 18 : 0,
+          borderBottomRightRadius: last ? 18 : 0,
+          overflow: 'hidden',
+        }}
+      >
+        {!first && <Box sx={{ ml: '68px', borderTop: `1px solid ${AppColors.line}` }} />}
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
 type ListItem =
   | { t: 'chips' }
   | { t: 'filter' }
@@ -130,6 +156,12 @@ type ListItem =
   | { t: 'day'; day: TxnDay }
   | { t: 'row'; row: TxnRow; first: boolean; last: boolean }
   | { t: 'empty' };
+
+/** Room at the end of the list for the shell's add button. */
+function ListEnd() {
+  return <Box sx={{ height: 110 }} />;
+}
+const LIST_PARTS = { Footer: ListEnd };
 
 const KIND_FILTERS: readonly { label: string; value: string | null }[] = [
   { label: 'সব', value: null },
@@ -271,7 +303,7 @@ export function PTxnsScreen() {
         data={items}
         computeItemKey={(_i, it) => (it.t === 'row' ? `r-${it.row.id}` : it.t === 'day' ? `d-${it.day.day}` : it.t)}
         itemContent={(_i, it) => render(it)}
-        components={TAB_LIST_PARTS}
+        components={LIST_PARTS}
         data-testid="txn-list"
       />
     );

@@ -59,6 +59,7 @@ import { AppColors } from '../core/theme';
 import {
   AmountField,
   type AppIcon,
+  CardRow,
   DateField,
   DbBuilder,
   type DeleteAsk,
@@ -91,7 +92,7 @@ import {
   usePop,
 } from '../core/ui';
 import { amountEditText } from '../core/ui_rules';
-import { CardRow, TAB_LIST_PARTS, Virtuoso } from '../core/virtual_list';
+import { Virtuoso } from '../core/virtual_list';
 import { ModuleAppBar } from '../screens/home_screen';
 import {
   balanceText,
@@ -1287,6 +1288,12 @@ export function ExpenseTile({ row, tourId }: { row: ExpenseRow; tourId: string }
 type ExpenseItem =
   { t: 'stats' } | { t: 'day'; day: ExpenseDay } | { t: 'row'; row: ExpenseRow; first: boolean; last: boolean };
 
+/** Room at the end of the list for the shell's add button. */
+function ListEnd() {
+  return <Box sx={{ height: 110 }} />;
+}
+const LIST_PARTS = { Footer: ListEnd };
+
 /** The expenses tab: the total and the per-head figure, then every expense by day, newest first. */
 export function TourExpenses({ tourId }: { tourId: string }) {
   const ctx = useIsMounted();
@@ -1343,7 +1350,7 @@ export function TourExpenses({ tourId }: { tourId: string }) {
         data={items}
         computeItemKey={(_i, it) => (it.t === 'row' ? `r-${it.row.id}` : it.t === 'day' ? `d-${it.day.day}` : it.t)}
         itemContent={(_i, it) => render(it)}
-        components={TAB_LIST_PARTS}
+        components={LIST_PARTS}
         data-testid="expense-list"
       />
     );
@@ -1576,8 +1583,12 @@ export function TourReport({ tourId }: { tourId: string }) {
     }
   };
   const copy = async (s: TourSummary) => {
-    if (await copyText(TourReport.text(s))) toast('হিসাব কপি হয়েছে — হোয়াটসঅ্যাপ গ্রুপে পেস্ট করুন');
-    else toast('কপি করা যায়নি', { color: AppColors.gave });
+    try {
+      await copyText(TourReport.text(s));
+      toast('হিসাব কপি হয়েছে — হোয়াটসঅ্যাপ গ্রুপে পেস্ট করুন');
+    } catch (e) {
+      toast(e instanceof Error ? e.message : String(e), { color: AppColors.gave });
+    }
   };
   return (
     <PageScaffold appBar={<ModuleAppBar title="হিসাব" />} testId="tour-report">
