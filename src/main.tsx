@@ -179,6 +179,7 @@ if (import.meta.env.MODE === 'e2e') {
     PersonalRepo,
     MessRepo,
     MessOnline,
+    tour: () => import('./tour/tour_repo'),
     ThemeCtl,
     ui,
     nav,

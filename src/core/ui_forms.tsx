@@ -101,6 +101,8 @@ export type AmountFieldProps = {
   allowZero?: boolean;
   /** Larger, bold text (26). */
   big?: boolean;
+  /** Not required, yet a text that gives no number is refused ("টাকার পরিমাণ লিখুন"). */
+  strict?: boolean;
   testId?: string;
 };
 
@@ -118,9 +120,10 @@ export function AmountField({
   autofocus = false,
   allowZero = false,
   big = false,
+  strict = false,
   testId,
 }: AmountFieldProps) {
-  const checked = useFormField(() => amountError(value, { required, allowZero }));
+  const checked = useFormField(() => amountError(value, { required, allowZero, strict }));
   const error = checked ?? (amountTooLarge(value) ? AMOUNT_MESSAGE : null);
   return (
     <TextField

@@ -10,10 +10,17 @@ export function amountTooLarge(text: string): boolean {
 /** The message of an amount field whose text is missing, unreadable or too large. */
 export const AMOUNT_MESSAGE = 'টাকার পরিমাণ লিখুন';
 
-/** What AmountField's validator says about a text: an error text, or null when it passes. */
-export function amountError(text: string, opts: { required?: boolean; allowZero?: boolean } = {}): string | null {
+/**
+ * What AmountField's validator says about a text: an error text, or null when it passes. With
+ * `strict`, an optional field still refuses a text that is there but gives no number (a lone
+ * "."), rather than letting it pass as no amount.
+ */
+export function amountError(
+  text: string,
+  opts: { required?: boolean; allowZero?: boolean; strict?: boolean } = {},
+): string | null {
   const v = parseNum(text);
-  if (v === null) return opts.required ? AMOUNT_MESSAGE : null;
+  if (v === null) return opts.required || (opts.strict && text.trim() !== '') ? AMOUNT_MESSAGE : null;
   if (!amountInRange(v)) return AMOUNT_MESSAGE;
   if (v < 0) return 'সঠিক পরিমাণ লিখুন';
   if (v === 0 && !opts.allowZero) return 'শূন্যের বেশি লিখুন';
