@@ -83,11 +83,28 @@ function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** A text of the account map of a status ("account" → key), or null. */
+function accountText(status: Json | null, key: 'name' | 'phone'): string | null {
+  const account = status?.account;
+  const v = isJsonObject(account) ? account[key] : undefined;
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
 /** The account's mobile number in a status ("account" → "phone"), or null. */
 export function accountPhone(status: Json | null = accountStatus.value): string | null {
-  const account = status?.account;
-  const phone = isJsonObject(account) ? account.phone : undefined;
-  return typeof phone === 'string' && phone !== '' ? phone : null;
+  return accountText(status, 'phone');
+}
+
+/** The account holder's name in a status ("account" → "name"); empty when there is none. */
+export function accountName(status: Json | null = accountStatus.value): string {
+  return accountText(status, 'name') ?? '';
+}
+
+/** The rows of the account's online backup ("backup" → "rows", fraction dropped); 0 when missing. */
+export function backupRows(status: Json | null = accountStatus.value): number {
+  const backup = status?.backup;
+  const rows = isJsonObject(backup) ? backup.rows : undefined;
+  return typeof rows === 'number' && Number.isFinite(rows) ? Math.trunc(rows) : 0;
 }
 
 /** One pulled row, checked: its table, id, update time and columns. */
@@ -177,6 +194,12 @@ export class SyncService {
   static sync(opts?: { manual?: boolean }): Promise<boolean> {
     const manual = opts?.manual ?? false;
     return SyncService.sender.run(() => SyncService.#pass(manual));
+  }
+
+  /** A pass by hand that waits for the running pass, reset or replacement to end first; its answer. */
+  static async syncNow(): Promise<boolean> {
+    await SyncService.idle();
+    return SyncService.sync({ manual: true });
   }
 
   /** Sets every row of every synced table unsynced and the position back to 0, once no pass runs. */

@@ -35,6 +35,7 @@ export {
 } from './entry_sheet';
 export {
   type DialogOptions,
+  holdDialog,
   type LayerContent,
   page,
   popAll,
@@ -60,6 +61,7 @@ export {
   PanelList,
   Pill,
   SectionTitle,
+  Segments,
   StatRow,
   StatTile,
   useWidth,
@@ -82,4 +84,12 @@ export {
   useFormField,
 } from './ui_forms';
 export { BackButton, PageScaffold, TopBar } from './ui_page';
-export { AMOUNT_MESSAGE, amountError, amountTooLarge, avatarColor, avatarLetter, balanceLook } from './ui_rules';
+export {
+  AMOUNT_MESSAGE,
+  amountError,
+  amountTooLarge,
+  avatarColor,
+  avatarLetter,
+  balanceLook,
+  mobileOk,
+} from './ui_rules';

@@ -12,12 +12,11 @@ import { Auth } from '../core/auth';
 import { BrandMark } from '../core/brand';
 import { toEnDigits } from '../core/format';
 import { ApiError, ServerApi } from '../core/server_api';
+import { accountPhone, SyncService } from '../core/sync';
 import { AppColors } from '../core/theme';
-import { confirm, page, toast, useIsMounted } from '../core/ui';
+import { confirm, mobileOk, page, toast, useIsMounted } from '../core/ui';
 import { ReturningScreen } from './returning_screen';
 
-/** A Bangladeshi mobile number: optional 88 or +88, then 01, a digit 3 to 9 and eight more digits. */
-const MOBILE = /^(\+?88)?01[3-9]\d{8}$/;
 const onlyDigits = (v: string, max: number) => v.replace(/[^0-9০-৯]/g, '').slice(0, max);
 
 type Field = 'name' | 'phone' | 'password' | 'pin';
@@ -27,7 +26,7 @@ type Errors = Partial<Record<Field, string>>;
 export function validateRegistration(v: Record<Field, string>): Errors {
   const e: Errors = {};
   if (v.name.trim() === '') e.name = 'নাম লিখুন';
-  if (!MOBILE.test(toEnDigits(v.phone.trim()))) e.phone = 'সঠিক মোবাইল নম্বর লিখুন';
+  if (!mobileOk(v.phone)) e.phone = 'সঠিক মোবাইল নম্বর লিখুন';
   if (!/^\d{6}$/.test(toEnDigits(v.password))) e.password = '৬ সংখ্যার পাসওয়ার্ড দিন';
   if (!/^\d{4}$/.test(toEnDigits(v.pin))) e.pin = '৪ সংখ্যার পিন দিন';
   return e;
@@ -85,6 +84,8 @@ export function RegisterScreen() {
     }
     if (!mounted()) return;
     try {
+      // The new account is logged in: the rows of this phone are synced with it from now on.
+      if (pending === null) await SyncService.adoptAccount(accountPhone());
       await Auth.register(name, phone, pending, toEnDigits(values.pin));
     } catch (e) {
       if (!mounted()) return;
