@@ -11,11 +11,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { createContext, type FormEvent, type ReactNode, useCallback, useContext, useEffect, useState } from 'react';
+import { createContext, type FormEvent, useCallback, useContext, useEffect, useState } from 'react';
 import { AppDb } from '../core/db';
 import { bn, toEnDigits } from '../core/format';
 import { useObservable } from '../core/observable';
@@ -29,6 +28,7 @@ import {
   confirm,
   Form,
   FormTextField,
+  fieldIcon,
   holdDialog,
   IconBox,
   mobileOk,
@@ -118,8 +118,36 @@ export async function afterLogin(mounted: ViewContext): Promise<void> {
 /** Whether the account screen is still shown, for the cards inside it. */
 const ScreenShown = createContext<ViewContext>(() => false);
 
-function adornment(icon: ReactNode) {
-  return <InputAdornment position="start">{icon}</InputAdornment>;
+/**
+ * The mobile-number field of the account forms: phone keyboard, Bengali or Latin digits; the
+ * form's check refuses anything but a Bangladeshi mobile number with `message`.
+ */
+export function MobileField({
+  label = 'মোবাইল নম্বর',
+  value,
+  onChanged,
+  message,
+  testId,
+}: {
+  label?: string;
+  value: string;
+  onChanged: (text: string) => void;
+  message: string;
+  testId: string;
+}) {
+  return (
+    <FormTextField
+      label={label}
+      type="tel"
+      value={value}
+      onChanged={onChanged}
+      validator={(v) => (mobileOk(v) ? null : message)}
+      slotProps={{
+        input: { startAdornment: fieldIcon(<PhoneAndroidRounded />) },
+        htmlInput: { inputMode: 'tel', autoComplete: 'tel', 'data-testid': testId },
+      }}
+    />
+  );
 }
 
 type AuthMode = 'new' | 'login';
@@ -187,17 +215,7 @@ export function AuthCard() {
               ]}
               testId="auth-mode"
             />
-            <FormTextField
-              label="মোবাইল নম্বর"
-              type="tel"
-              value={phone}
-              onChanged={setPhone}
-              validator={(v) => (mobileOk(v) ? null : 'সঠিক মোবাইল নম্বর দিন')}
-              slotProps={{
-                input: { startAdornment: adornment(<PhoneAndroidRounded />) },
-                htmlInput: { inputMode: 'tel', autoComplete: 'tel', 'data-testid': 'auth-phone' },
-              }}
-            />
+            <MobileField value={phone} onChanged={setPhone} message="সঠিক মোবাইল নম্বর দিন" testId="auth-phone" />
             {isNew && (
               <FormTextField
                 label="নাম"
@@ -205,7 +223,7 @@ export function AuthCard() {
                 onChanged={setName}
                 validator={(v) => (v.trim() === '' ? 'নাম দিন' : null)}
                 slotProps={{
-                  input: { startAdornment: adornment(<PersonRounded />) },
+                  input: { startAdornment: fieldIcon(<PersonRounded />) },
                   htmlInput: { autoCapitalize: 'words', 'data-testid': 'auth-name' },
                 }}
               />
@@ -217,7 +235,7 @@ export function AuthCard() {
               onChanged={setPassword}
               validator={(v) => ([...v].length >= 6 ? null : 'অন্তত ৬ অক্ষর')}
               slotProps={{
-                input: { startAdornment: adornment(<LockRounded />) },
+                input: { startAdornment: fieldIcon(<LockRounded />) },
                 htmlInput: {
                   autoComplete: isNew ? 'new-password' : 'current-password',
                   'data-testid': 'auth-password',

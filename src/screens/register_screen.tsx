@@ -4,17 +4,15 @@ import LoginRounded from '@mui/icons-material/LoginRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
 import PinRounded from '@mui/icons-material/PinRounded';
-import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
-import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
-import { Box, Button, IconButton, InputAdornment, Stack, TextField, Typography } from '@mui/material';
-import { type FormEvent, type ReactNode, useState } from 'react';
+import { Box, Button, Stack, TextField, Typography } from '@mui/material';
+import { type FormEvent, useState } from 'react';
 import { Auth } from '../core/auth';
 import { BrandMark } from '../core/brand';
 import { toEnDigits } from '../core/format';
 import { ApiError, ServerApi } from '../core/server_api';
 import { accountPhone, SyncService } from '../core/sync';
 import { AppColors } from '../core/theme';
-import { confirm, mobileOk, page, toast, useIsMounted } from '../core/ui';
+import { confirm, fieldIcon, mobileOk, page, revealButton, toast, useIsMounted } from '../core/ui';
 import { ReturningScreen } from './returning_screen';
 
 const onlyDigits = (v: string, max: number) => v.replace(/[^0-9০-৯]/g, '').slice(0, max);
@@ -137,7 +135,7 @@ export function RegisterScreen() {
             error={errors.name !== undefined}
             helperText={errors.name}
             slotProps={{
-              input: { startAdornment: adornment(<PersonRounded />) },
+              input: { startAdornment: fieldIcon(<PersonRounded />) },
               htmlInput: { autoCapitalize: 'words', 'data-testid': 'reg-name' },
             }}
           />
@@ -149,7 +147,7 @@ export function RegisterScreen() {
             error={errors.phone !== undefined}
             helperText={errors.phone}
             slotProps={{
-              input: { startAdornment: adornment(<PhoneAndroidRounded />) },
+              input: { startAdornment: fieldIcon(<PhoneAndroidRounded />) },
               htmlInput: { inputMode: 'tel', autoComplete: 'tel', 'data-testid': 'reg-phone' },
             }}
           />
@@ -162,18 +160,8 @@ export function RegisterScreen() {
             helperText={errors.password ?? 'অন্য ফোনে লগইন করতে লাগবে'}
             slotProps={{
               input: {
-                startAdornment: adornment(<KeyRounded />),
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label={showPassword ? 'পাসওয়ার্ড লুকান' : 'পাসওয়ার্ড দেখুন'}
-                      onClick={() => setShowPassword((s) => !s)}
-                      edge="end"
-                    >
-                      {showPassword ? <VisibilityOffRounded /> : <VisibilityRounded />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
+                startAdornment: fieldIcon(<KeyRounded />),
+                endAdornment: revealButton(showPassword, () => setShowPassword((v) => !v)),
               },
               htmlInput: { inputMode: 'numeric', autoComplete: 'new-password', 'data-testid': 'reg-password' },
             }}
@@ -186,7 +174,7 @@ export function RegisterScreen() {
             error={errors.pin !== undefined}
             helperText={errors.pin ?? 'প্রতিবার খাতা খুলতে লাগবে'}
             slotProps={{
-              input: { startAdornment: adornment(<PinRounded />) },
+              input: { startAdornment: fieldIcon(<PinRounded />) },
               htmlInput: { inputMode: 'numeric', autoComplete: 'off', 'data-testid': 'reg-pin' },
             }}
           />
@@ -208,8 +196,4 @@ export function RegisterScreen() {
       </Box>
     </Box>
   );
-}
-
-function adornment(icon: ReactNode) {
-  return <InputAdornment position="start">{icon}</InputAdornment>;
 }

@@ -5,18 +5,14 @@ import LoginRounded from '@mui/icons-material/LoginRounded';
 import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
 import PinRounded from '@mui/icons-material/PinRounded';
 import SmsRounded from '@mui/icons-material/SmsRounded';
-import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
-import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
+import { type FormEvent, useEffect, useState } from 'react';
 import { Auth } from '../core/auth';
 import { AppDb } from '../core/db';
 import { bn, toEnDigits } from '../core/format';
@@ -27,11 +23,13 @@ import { AppColors } from '../core/theme';
 import {
   Form,
   FormTextField,
+  fieldIcon,
   IconBox,
   mobileOk,
   PageScaffold,
   Panel,
   popAll,
+  revealButton,
   SheetBody,
   SheetTitle,
   showSheet,
@@ -40,14 +38,10 @@ import {
   useIsMounted,
   usePop,
 } from '../core/ui';
-import { errorText } from './account_screen';
+import { errorText, MobileField } from './account_screen';
 
 /** How long the closing message of the returning login stays. */
 const WELCOME_MS = 5000;
-
-function adornment(icon: ReactNode) {
-  return <InputAdornment position="start">{icon}</InputAdornment>;
-}
 
 /** A typed number as it is sent: trimmed, in Latin digits. */
 const typedNumber = (text: string) => toEnDigits(text.trim());
@@ -75,14 +69,18 @@ export function ReturningScreen() {
     try {
       await ServerApi.login(number, password);
     } catch (e) {
-      if (mounted()) {
-        toast(errorText(e));
-        setBusy(false);
-        setProgress(null);
-      }
+      idleAfter(e);
       return;
     }
     await afterLogin(number);
+  }
+
+  /** Shows why a step failed and lets the screen be used again. */
+  function idleAfter(e: unknown) {
+    if (!mounted()) return;
+    toast(errorText(e));
+    setBusy(false);
+    setProgress(null);
   }
 
   /** Everything after a successful login or password reset. */
@@ -107,11 +105,7 @@ export function ReturningScreen() {
       }
     } catch (e) {
       // The phone's database failed: nothing is registered, and the screen can be tried again.
-      if (mounted()) {
-        toast(errorText(e));
-        setBusy(false);
-        setProgress(null);
-      }
+      idleAfter(e);
       return;
     }
     if (!mounted()) return;
@@ -141,16 +135,11 @@ export function ReturningScreen() {
                 <Typography sx={{ color: AppColors.muted, fontSize: 14 }}>
                   যে মোবাইল নম্বর আর পাসওয়ার্ড দিয়ে খাতা খুলেছিলেন, সেটা দিন। অনলাইন ব্যাকআপ থাকলে সব হিসাব এই ফোনে নেমে আসবে।
                 </Typography>
-                <FormTextField
-                  label="মোবাইল নম্বর"
-                  type="tel"
+                <MobileField
                   value={phone}
                   onChanged={setPhone}
-                  validator={(v) => (mobileOk(v) ? null : 'সঠিক মোবাইল নম্বর লিখুন')}
-                  slotProps={{
-                    input: { startAdornment: adornment(<PhoneAndroidRounded />) },
-                    htmlInput: { inputMode: 'tel', autoComplete: 'tel', 'data-testid': 'returning-phone' },
-                  }}
+                  message="সঠিক মোবাইল নম্বর লিখুন"
+                  testId="returning-phone"
                 />
                 <FormTextField
                   label="পাসওয়ার্ড"
@@ -160,18 +149,8 @@ export function ReturningScreen() {
                   validator={(v) => (v === '' ? 'পাসওয়ার্ড লিখুন' : null)}
                   slotProps={{
                     input: {
-                      startAdornment: adornment(<KeyRounded />),
-                      endAdornment: (
-                        <InputAdornment position="end">
-                          <IconButton
-                            aria-label={obscure ? 'পাসওয়ার্ড দেখুন' : 'পাসওয়ার্ড লুকান'}
-                            onClick={() => setObscure((o) => !o)}
-                            edge="end"
-                          >
-                            {obscure ? <VisibilityRounded /> : <VisibilityOffRounded />}
-                          </IconButton>
-                        </InputAdornment>
-                      ),
+                      startAdornment: fieldIcon(<KeyRounded />),
+                      endAdornment: revealButton(!obscure, () => setObscure((o) => !o)),
                     },
                     htmlInput: { autoComplete: 'current-password', 'data-testid': 'returning-password' },
                   }}
@@ -279,7 +258,7 @@ export function ForgotSheet({ phone: handed }: { phone: string }) {
           onChange={(e) => setPhone(e.target.value)}
           disabled={sent}
           slotProps={{
-            input: { startAdornment: adornment(<PhoneAndroidRounded />) },
+            input: { startAdornment: fieldIcon(<PhoneAndroidRounded />) },
             htmlInput: { inputMode: 'tel', autoComplete: 'tel', 'data-testid': 'forgot-phone' },
           }}
         />
@@ -303,7 +282,7 @@ export function ForgotSheet({ phone: handed }: { phone: string }) {
               value={code}
               onChange={(e) => setCode(e.target.value.slice(0, 6))}
               slotProps={{
-                input: { startAdornment: adornment(<PinRounded />) },
+                input: { startAdornment: fieldIcon(<PinRounded />) },
                 htmlInput: {
                   inputMode: 'numeric',
                   maxLength: 6,
@@ -318,7 +297,7 @@ export function ForgotSheet({ phone: handed }: { phone: string }) {
               value={newPassword}
               onChange={(e) => setNewPassword(e.target.value)}
               slotProps={{
-                input: { startAdornment: adornment(<KeyRounded />) },
+                input: { startAdornment: fieldIcon(<KeyRounded />) },
                 htmlInput: { autoComplete: 'new-password', 'data-testid': 'forgot-password' },
               }}
             />
