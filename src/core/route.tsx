@@ -41,6 +41,8 @@ export type DialogOptions = {
   /** MUI's maxWidth of the dialog paper; false lets the content decide. */
   maxWidth?: 'xs' | 'sm' | false;
   fullWidth?: boolean;
+  /** False: a tap outside does not close it (back still does). */
+  dismissible?: boolean;
 };
 
 type Kind = 'page' | 'sheet' | 'dialog' | 'hook';
@@ -176,6 +178,15 @@ export function showSheet<T = unknown>(content: LayerContent<T>, options: SheetO
  */
 export function showDialog<T = unknown>(content: LayerContent<T>, options: DialogOptions = {}): Promise<T | undefined> {
   return stack.push<T>('dialog', content, { dialog: options }).done;
+}
+
+/**
+ * Opens a dialog that its opener closes (a progress dialog); gives the function that closes
+ * exactly that dialog, which does nothing once it is closed.
+ */
+export function holdDialog(content: ReactNode, options: DialogOptions = {}): () => void {
+  const { id } = stack.push('dialog', content, { dialog: options });
+  return () => stack.close(id, undefined);
 }
 
 /** Closes every open page, sheet and dialog (for example when the app locks). */
@@ -377,7 +388,9 @@ function DialogFrame({ entry, children }: { entry: Entry; children: ReactNode })
   return (
     <Dialog
       open={!entry.closing}
-      onClose={(_e, reason) => outsideClose(reason)}
+      onClose={(_e, reason) => {
+        if (reason !== 'backdropClick' || o.dismissible !== false) outsideClose(reason);
+      }}
       disableScrollLock
       maxWidth={o.maxWidth ?? 'xs'}
       fullWidth={o.fullWidth ?? true}

@@ -35,6 +35,7 @@ export {
 } from './entry_sheet';
 export {
   type DialogOptions,
+  holdDialog,
   type LayerContent,
   page,
   popAll,
@@ -61,6 +62,7 @@ export {
   PanelList,
   Pill,
   SectionTitle,
+  Segments,
   StatRow,
   StatTile,
   useWidth,
@@ -83,9 +85,11 @@ export {
   Form,
   FormCtl,
   FormTextField,
+  fieldIcon,
   NameField,
   NoteField,
   OptionalDateField,
+  revealButton,
   SearchField,
   SheetBody,
   SheetTitle,
@@ -93,4 +97,12 @@ export {
   useFormField,
 } from './ui_forms';
 export { BackButton, PageScaffold, TopBar } from './ui_page';
-export { AMOUNT_MESSAGE, amountError, amountTooLarge, avatarColor, avatarLetter, balanceLook } from './ui_rules';
+export {
+  AMOUNT_MESSAGE,
+  amountError,
+  amountTooLarge,
+  avatarColor,
+  avatarLetter,
+  balanceLook,
+  mobileOk,
+} from './ui_rules';

@@ -6,6 +6,8 @@ import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { alpha, lighten } from '@mui/material/styles';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import {
   Children,
@@ -522,5 +524,56 @@ export function ChoiceChip({
         '&:hover, &.MuiChip-clickable:hover': { bgcolor: selected ? AppColors.inkSoft : alpha(AppColors.ink, 0.06) },
       }}
     />
+  );
+}
+
+/** A full-width two-segment choice. */
+export function Segments<T extends string>({
+  value,
+  onChange,
+  options,
+  testId,
+}: {
+  value: T;
+  onChange: (v: T) => void;
+  options: readonly { value: T; label: string; icon?: ReactNode }[];
+  testId?: string;
+}) {
+  return (
+    <ToggleButtonGroup
+      exclusive
+      fullWidth
+      value={value}
+      onChange={(_e, v: T | null) => {
+        if (v !== null) onChange(v);
+      }}
+      data-testid={testId}
+      sx={{
+        bgcolor: AppColors.surface,
+        borderRadius: '20px',
+        '& .MuiToggleButton-root': {
+          gap: '6px',
+          py: '8px',
+          fontSize: 14,
+          fontWeight: 600,
+          color: AppColors.text,
+          borderColor: AppColors.line,
+          borderRadius: '20px',
+          textTransform: 'none',
+        },
+        // The chosen segment as every segmented choice shows it: filled with ink, white label.
+        '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
+          bgcolor: AppColors.ink,
+          color: '#FFFFFF',
+        },
+      }}
+    >
+      {options.map((o) => (
+        <ToggleButton key={o.value} value={o.value}>
+          {o.icon}
+          {o.label}
+        </ToggleButton>
+      ))}
+    </ToggleButtonGroup>
   );
 }

@@ -3,6 +3,8 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import EventRounded from '@mui/icons-material/EventRounded';
 import NotesRounded from '@mui/icons-material/NotesRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
+import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
+import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -428,5 +430,24 @@ export function BottomAction({ child, children }: { child?: ReactNode; children?
     >
       {child ?? children}
     </Box>
+  );
+}
+
+/** A field's leading icon. */
+export function fieldIcon(icon: ReactNode): ReactNode {
+  return <InputAdornment position="start">{icon}</InputAdornment>;
+}
+
+/**
+ * The eye button at the end of a password field: an open eye while the text is hidden, a
+ * crossed-out one while it is shown; a tap flips it.
+ */
+export function revealButton(shown: boolean, onToggle: () => void): ReactNode {
+  return (
+    <InputAdornment position="end">
+      <IconButton aria-label={shown ? 'পাসওয়ার্ড লুকান' : 'পাসওয়ার্ড দেখুন'} onClick={onToggle} edge="end">
+        {shown ? <VisibilityOffRounded /> : <VisibilityRounded />}
+      </IconButton>
+    </InputAdornment>
   );
 }

@@ -1,10 +1,18 @@
 // The rules behind the shared views, kept apart from the views so they can be checked alone.
-import { amountInRange, money, parseNum } from './format';
+import { amountInRange, money, parseNum, toEnDigits } from './format';
 
 /** Whether the text reads as a number of 13 or more whole digits, which no amount field takes. */
 export function amountTooLarge(text: string): boolean {
   const v = parseNum(text);
   return v !== null && !amountInRange(v);
+}
+
+/**
+ * Whether a typed mobile number is a Bangladeshi one: trimmed and in Latin digits, an optional
+ * 88 or +88, then 01, a digit 3 to 9 and eight more digits, nothing else (no blanks inside).
+ */
+export function mobileOk(text: string): boolean {
+  return /^(\+?88)?01[3-9]\d{8}$/.test(toEnDigits(text.trim()));
 }
 
 /** The message of an amount field whose text is missing, unreadable or too large. */
