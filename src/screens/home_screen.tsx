@@ -33,7 +33,7 @@ type ShellModule = { default: ComponentType };
 
 // Each module's code loads when the module is first shown, so the start needs the code of one
 // module only. A module plugs in through its one line here: the shell its own file exports, built
-// without arguments (a module whose screens are not built yet exports a PlaceholderShell).
+// without arguments.
 const SHELL_LOADERS: Record<AppModule, () => Promise<ShellModule>> = {
   business: () => import('../business/biz_shell').then((m) => ({ default: m.BizShell })),
   personal: () => import('../personal/personal_shell').then((m) => ({ default: m.PersonalShell })),
