@@ -62,6 +62,8 @@ export {
   SectionTitle,
   StatRow,
   StatTile,
+  TileRow,
+  type TileRowProps,
   useWidth,
 } from './ui_cards';
 export { confirm, FIRST_DATE, hideToast, pickDate, pickDateRange, TOAST_MS, toast } from './ui_dialogs';
