@@ -50,14 +50,15 @@ function versionOf(r: UpdateRecord): string {
   return typeof r.version === 'string' ? r.version : '';
 }
 
-/** Whether the text is an address the browser opens as a web page: only http and https. */
-function webAddress(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
+/** The record's download address when it is a web address (http or https), else null: nothing else is opened. */
+export function downloadAddress(record: UpdateRecord): string | null {
+  const url = record.url;
+  if (typeof url !== 'string') return null;
   try {
     const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:';
+    return u.protocol === 'http:' || u.protocol === 'https:' ? url : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -141,7 +142,8 @@ export class Updater {
       fullWidth: true,
     });
     if (update === true) {
-      if (webAddress(record.url)) launchUrl(record.url);
+      const url = downloadAddress(record);
+      if (url !== null) launchUrl(url);
       return;
     }
     await AppDb.instance.setSetting('update_later', `${versionOf(record)}|${AppDb.now()}`);

@@ -18,7 +18,8 @@ import { ReturningScreen } from './returning_screen';
 
 /** A Bangladeshi mobile number: optional 88 or +88, then 01, a digit 3 to 9 and eight more digits. */
 const MOBILE = /^(\+?88)?01[3-9]\d{8}$/;
-const onlyDigits = (v: string, max: number) => v.replace(/[^0-9০-৯]/g, '').slice(0, max);
+/** The Latin and Bengali digits of the text, at most `max` of them. */
+export const onlyDigits = (v: string, max: number) => v.replace(/[^0-9০-৯]/g, '').slice(0, max);
 
 type Field = 'name' | 'phone' | 'password' | 'pin';
 type Errors = Partial<Record<Field, string>>;

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDb } from '../../src/core/db';
-import { APP_VERSION, AUTO_CHECK_DELAY_MS, sizeSentence, Updater } from '../../src/core/updater';
+import { APP_VERSION, AUTO_CHECK_DELAY_MS, downloadAddress, sizeSentence, Updater } from '../../src/core/updater';
 import { freshDb } from '../support/db';
 import { freshClient, type StandIn, startStandIn } from '../support/stand_in';
 
@@ -79,6 +79,21 @@ describe('the check', () => {
     standIn.store.fail('app_version.php', { status: 200, body: '{"ok":true}' }, { times: 1 });
     // No version at all is no failure: nothing newer.
     expect(await Updater.check()).toBeNull();
+  });
+
+  it('opens only a web address for the download', () => {
+    const cases: [unknown, string | null][] = [
+      ['https://example.com/velkora.apk', 'https://example.com/velkora.apk'],
+      ['http://localhost:8080/', 'http://localhost:8080/'],
+      ['javascript:alert(1)', null],
+      ['intent://scan/#Intent;end', null],
+      ['tel:01712345678', null],
+      ['/relative/path', null],
+      ['', null],
+      [42, null],
+      [undefined, null],
+    ];
+    expect(cases.map(([url]) => downloadAddress({ version: '0.9.29', url }))).toEqual(cases.map(([, out]) => out));
   });
 
   it('states the download size in MB with one decimal, and leaves it out without a size', () => {
