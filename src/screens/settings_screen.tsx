@@ -20,7 +20,7 @@ import Divider from '@mui/material/Divider';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { BizRepo } from '../business/biz_repo';
 import { Auth } from '../core/auth';
 import { Bio } from '../core/bio';
@@ -63,6 +63,38 @@ type ViewContext = () => boolean;
 const AMBER = '#B26A00';
 const chevron = <ChevronRightRounded sx={{ color: AppColors.muted }} />;
 
+/** A dialog of text fields with "বাতিল" and its confirm button. */
+function FieldsDialog(p: {
+  title: string;
+  okText: string;
+  okTestId: string;
+  onCancel: () => void;
+  onOk: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <DialogTitle>{p.title}</DialogTitle>
+      <DialogContent>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', pt: '6px' }}>{p.children}</Box>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button variant="text" onClick={p.onCancel}>
+          বাতিল
+        </Button>
+        <Button
+          variant="contained"
+          onClick={p.onOk}
+          sx={{ bgcolor: AppColors.ink, color: '#FFFFFF' }}
+          data-testid={p.okTestId}
+        >
+          {p.okText}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
 // ---------------------------------------------------------------- the profile
 
 type Profile = { name: string; business: string; phone: string };
@@ -79,29 +111,11 @@ function ProfileDialog({ initial, close }: { initial: SettingsData; close: (v?: 
     />
   );
   return (
-    <>
-      <DialogTitle>প্রোফাইল</DialogTitle>
-      <DialogContent>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', pt: '6px' }}>
-          {field('name', 'নাম')}
-          {field('business', 'এখনকার ব্যবসার নাম')}
-          {field('phone', 'মোবাইল', { inputMode: 'tel', type: 'tel' })}
-        </Box>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button variant="text" onClick={() => close()}>
-          বাতিল
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => close(v)}
-          sx={{ bgcolor: AppColors.ink, color: '#FFFFFF' }}
-          data-testid="profile-save"
-        >
-          সংরক্ষণ
-        </Button>
-      </DialogActions>
-    </>
+    <FieldsDialog title="প্রোফাইল" okText="সংরক্ষণ" okTestId="profile-save" onCancel={() => close()} onOk={() => close(v)}>
+      {field('name', 'নাম')}
+      {field('business', 'এখনকার ব্যবসার নাম')}
+      {field('phone', 'মোবাইল', { inputMode: 'tel', type: 'tel' })}
+    </FieldsDialog>
   );
 }
 
@@ -149,28 +163,16 @@ function PinDialog({ hasPin, close }: { hasPin: boolean; close: (v?: PinAnswer) 
     />
   );
   return (
-    <>
-      <DialogTitle>{hasPin ? 'পিন পরিবর্তন' : 'পিন চালু করুন'}</DialogTitle>
-      <DialogContent>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', pt: '6px' }}>
-          {hasPin && pinField('বর্তমান পিন', current, setCurrent, 'pin-current')}
-          {pinField('নতুন পিন', next, setNext, 'pin-new')}
-        </Box>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button variant="text" onClick={() => close()}>
-          বাতিল
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => close({ current, next })}
-          sx={{ bgcolor: AppColors.ink, color: '#FFFFFF' }}
-          data-testid="pin-ok"
-        >
-          {hasPin ? 'বদলান' : 'চালু করুন'}
-        </Button>
-      </DialogActions>
-    </>
+    <FieldsDialog
+      title={hasPin ? 'পিন পরিবর্তন' : 'পিন চালু করুন'}
+      okText={hasPin ? 'বদলান' : 'চালু করুন'}
+      okTestId="pin-ok"
+      onCancel={() => close()}
+      onOk={() => close({ current, next })}
+    >
+      {hasPin && pinField('বর্তমান পিন', current, setCurrent, 'pin-current')}
+      {pinField('নতুন পিন', next, setNext, 'pin-new')}
+    </FieldsDialog>
   );
 }
 
