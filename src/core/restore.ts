@@ -1,6 +1,7 @@
 // The whole database as one file outside the app: the backup file's name and staleness, and the
 // restore that checks a picked file and puts it in place of the books.
 import { BizRepo } from '../business/biz_repo';
+import { DovraOnline } from '../business/dovra_online';
 import { Auth } from './auth';
 import { AppDb, type Connection, numOf } from './db';
 import { pickFile } from './platform/file_pick';
@@ -124,6 +125,19 @@ function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/**
+ * Waits until neither background sender runs a pass. A pass that began before the replacement
+ * would go on writing what it learnt of the old books (the backup's position, the published
+ * pages) into the new ones; one that begins after it waits for the new connection, since the
+ * replacement starts with no wait between.
+ */
+async function senderQuiet(): Promise<void> {
+  do {
+    await SyncService.idle();
+    await DovraOnline.sender.idle();
+  } while (SyncService.running.value || DovraOnline.sender.running.value);
+}
+
 /** Opens the bytes in place of the database file and reads the identity and the current business from it. */
 async function takeIn(bytes: Uint8Array, device: Map<string, string | null>): Promise<void> {
   const app = AppDb.instance;
@@ -153,9 +167,7 @@ export async function restoreFrom(file: Blob): Promise<RestoreOutcome> {
     return { kind: 'failed', message: messageOf(e) };
   }
   try {
-    // A backup pass that began before would go on writing its position into the new books; one
-    // that begins from here on waits for them, since the replacement starts with no wait between.
-    await SyncService.idle();
+    await senderQuiet();
     await takeIn(bytes, device);
   } catch (e) {
     try {
