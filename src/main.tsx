@@ -27,6 +27,7 @@ import * as sync from './core/sync';
 import { SyncService } from './core/sync';
 import { AppColors, buildTheme } from './core/theme';
 import { ThemeCtl } from './core/theme_mode';
+import { Trash } from './core/trash';
 import * as ui from './core/ui';
 import { ToastHost } from './core/ui_dialogs';
 import { UpdateBar } from './core/update_bar';
@@ -154,7 +155,7 @@ export async function main(root: Root): Promise<void> {
   AppDb.instance.lost.subscribe(() => root.render(<StartupErrorPage error={AppDb.instance.lost.value} />));
   void Auth.retryPendingAccount();
   SyncService.init();
-  // TODO(sync): Trash.purge() here.
+  void Trash.purge();
   DovraOnline.init();
   performance.mark('velkora:services');
   root.render(

@@ -65,6 +65,8 @@ export {
   Segments,
   StatRow,
   StatTile,
+  TileRow,
+  type TileRowProps,
   useWidth,
 } from './ui_cards';
 export {

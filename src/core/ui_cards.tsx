@@ -577,3 +577,54 @@ export function Segments<T extends string>({
     </ToggleButtonGroup>
   );
 }
+
+export type TileRowProps = {
+  /** The leading view: an IconBox or an avatar. */
+  leading: ReactNode;
+  title: ReactNode;
+  subtitle?: ReactNode;
+  /** The view at the end: a chevron, a switch, a button. */
+  trailing?: ReactNode;
+  /** Makes the row tappable with a ripple. */
+  onTap?: () => void;
+  /** A tappable row that does not react for now. */
+  disabled?: boolean;
+  /** The title on one line, cut with an ellipsis. */
+  titleNoWrap?: boolean;
+  testId?: string;
+};
+
+/** One row of a PanelList: a leading view, a title over a subtitle in the muted colour, and a trailing view. */
+export function TileRow({ leading, title, subtitle, trailing, onTap, disabled, titleNoWrap, testId }: TileRowProps) {
+  const body = (
+    <>
+      {leading}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          sx={{
+            fontSize: 15,
+            fontWeight: 600,
+            color: AppColors.text,
+            ...(titleNoWrap ? { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } : {}),
+          }}
+        >
+          {title}
+        </Typography>
+        {subtitle !== undefined && subtitle !== null && subtitle !== '' && (
+          <Typography sx={{ fontSize: 12.5, color: AppColors.muted, whiteSpace: 'pre-line' }}>{subtitle}</Typography>
+        )}
+      </Box>
+      {trailing}
+    </>
+  );
+  const sx = { display: 'flex', alignItems: 'center', gap: '14px', p: '12px 14px', width: '100%', textAlign: 'start' };
+  return onTap ? (
+    <ButtonBase onClick={onTap} disabled={disabled} sx={sx} data-testid={testId}>
+      {body}
+    </ButtonBase>
+  ) : (
+    <Box sx={sx} data-testid={testId}>
+      {body}
+    </Box>
+  );
+}

@@ -20,7 +20,8 @@ import { AppDb } from '../core/db';
 import { FailSoft, LoadFailure } from '../core/fail_soft';
 import { openAppDrawer, openSettings, provideShellLinks } from '../core/shell_links';
 import { AppColors } from '../core/theme';
-import { type AppIcon, IconBox, Panel, page, TopBar, useBackHandler } from '../core/ui';
+import { type AppIcon, IconBox, Panel, page, TopBar, useBackHandler, useIsMounted } from '../core/ui';
+import { Updater } from '../core/updater';
 import { SettingsScreen } from './settings_screen';
 
 export { openAppDrawer } from '../core/shell_links';
@@ -186,6 +187,10 @@ export function HomeScreen() {
   );
 
   useBackHandler(drawer, () => setDrawer(false));
+
+  // Each opening of the home screen looks for a newer version of the app, 3 seconds later.
+  const mounted = useIsMounted();
+  useEffect(() => Updater.autoCheckSoon(mounted), [mounted]);
 
   const remember = (m: AppModule) => void AppDb.instance.setSetting('last_module', m).catch(() => {});
 
