@@ -69,11 +69,8 @@ export type FileOrDownloadOutcome = 'file' | 'downloaded' | 'cancelled';
  * to the share sheet; without any share sheet the download is all.
  */
 export async function shareFileOrDownload(file: File, text: string): Promise<FileOrDownloadOutcome> {
-  const withFile: ShareData = { files: [file], text };
-  if (shareAvailable() && typeof navigator.canShare === 'function' && navigator.canShare(withFile)) {
-    return (await share(withFile)) === 'shared' ? 'file' : 'cancelled';
-  }
-  download(new Uint8Array(await file.arrayBuffer()), file.name, file.type);
+  const out = await shareOrDownload(new Uint8Array(await file.arrayBuffer()), file.name, file.type, text);
+  if (out !== 'downloaded') return out === 'shared' ? 'file' : 'cancelled';
   if (shareAvailable()) await share({ text });
   return 'downloaded';
 }
