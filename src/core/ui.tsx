@@ -59,6 +59,7 @@ export {
   Panel,
   PanelList,
   Pill,
+  ReaderOnly,
   SectionTitle,
   StatRow,
   StatTile,

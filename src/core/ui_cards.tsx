@@ -46,6 +46,27 @@ export function useWidth(ref: RefObject<HTMLElement | null>): number {
   return w;
 }
 
+/** A text that only a screen reader reads (a name the screen shows as a mark or not at all). */
+export function ReaderOnly({ children, id, heading = false }: { children: ReactNode; id?: string; heading?: boolean }) {
+  return (
+    <Box
+      component={heading ? 'h2' : 'span'}
+      id={id}
+      sx={{
+        position: 'absolute',
+        width: '1px',
+        height: '1px',
+        m: 0,
+        overflow: 'hidden',
+        clip: 'rect(0 0 0 0)',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 /** One line of text shrunk (never grown) to fit the width it gets. */
 export function FitText({
   children,
