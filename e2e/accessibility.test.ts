@@ -114,7 +114,8 @@ const SCREENS: readonly Screen[] = [
       await openStatement(p);
       await p.getByTestId('detail-got').click();
     },
-    shown: (p) => p.getByTestId('txn-sheet'),
+    // The SMS switch says what it does.
+    shown: (p) => p.getByTestId('txn-sheet').getByRole('switch', { name: 'রহিম স্টোর-কে SMS-এ জানান' }),
   },
   { name: 'sales', module: 'business', reach: (p) => tab(p, 'বিক্রি'), shown: (p) => p.getByTestId('trade-list') },
   {

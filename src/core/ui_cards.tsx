@@ -118,11 +118,13 @@ export type PanelProps = {
   color?: string;
   /** Makes the whole card tappable with a ripple. */
   onTap?: () => void;
+  /** A tappable card that is the current one of its set (a screen reader says so). */
+  current?: boolean;
   testId?: string;
 };
 
 /** The app's card: rounded 18, surface with a thin border (or the given fill), optional tap. */
-export function Panel({ child, children, padding = 16, margin, color, onTap, testId }: PanelProps) {
+export function Panel({ child, children, padding = 16, margin, color, onTap, current, testId }: PanelProps) {
   const content = child ?? children;
   return (
     <Box
@@ -139,6 +141,7 @@ export function Panel({ child, children, padding = 16, margin, color, onTap, tes
       {onTap ? (
         <ButtonBase
           onClick={onTap}
+          aria-current={current ? 'true' : undefined}
           sx={{
             display: 'block',
             width: '100%',

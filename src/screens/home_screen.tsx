@@ -105,7 +105,7 @@ function ModuleEntry({ module, current, onTap }: { module: AppModule; current: b
   const info = MODULE_INFO[module];
   return (
     <Box data-testid={`drawer-${module}`} data-current={current}>
-      <Panel padding="10px 12px" color={current ? AppColors.inkSoft : 'transparent'} onTap={onTap}>
+      <Panel padding="10px 12px" color={current ? AppColors.inkSoft : 'transparent'} onTap={onTap} current={current}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
           <IconBox icon={info.icon} tint={current ? AppColors.ink : AppColors.muted} size={42} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
