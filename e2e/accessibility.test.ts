@@ -3,10 +3,21 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { AVATAR_COLORS } from '../src/core/ui_rules';
 import { bankTable } from '../src/personal/banks';
 
-// Every main screen, checked against the WCAG 2.1 A and AA rules and the tap-target sizes.
-// A screen is one row of SCREENS: how to get there from its module's home, and the view that
-// says it is there. A new module adds its rows (and, when its screens need data, a few lines
-// in `seed`).
+// The main screens, each opened in the browser and checked: no WCAG 2.1 A or AA violation that
+// axe finds (but for the two kinds of low contrast the app's look asks for, see wcagViolations),
+// every name the app gives a control in Bengali, every dialog, sheet and drawer named, and every
+// tap target at least 24 × 24.
+//
+// A screen is one row of SCREENS; a module's screens are a few rows each:
+//   { name: 'mess members', module: 'mess', reach: (p) => tab(p, 'সদস্য'), shown: (p) => p.getByTestId('members') },
+// - `module`: the book whose home the walk opens first (through the drawer); none for the start
+//   of the app (registration, lock);
+// - `reach`: the taps from that home to the screen (`tab`, `quickAdd` and the module's own);
+// - `shown`: what is on screen once it is there; a sheet or dialog is best found by its name,
+//   `p.getByRole('dialog', { name: 'কী লিখবেন?' })`, which checks the name as well;
+// - `dark`: the same screen in dark mode.
+// What the screens need to show rows goes into `seed` (the module's repository on the debug
+// handle); colours a module's own tables fix go into FIXED_COLOURS.
 
 type Row = Record<string, unknown>;
 type Velkora = {
@@ -50,6 +61,7 @@ type Screen = {
   dark?: boolean;
 };
 
+/** A tab of the shell's bar. */
 const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
 const shownTab = (page: Page) => page.locator('[data-tab-shown=true]');
 
@@ -405,8 +417,8 @@ const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
  * The colours the app's palette and colour tables fix: every palette colour in both modes,
  * white, the marigold accent, the amber of near-limit budgets and due bills, the gold of the
  * light-mode icon, the lock screen's message colour, the wallets' and the banks' own colours
- * and the eight avatar colours. Some of these pairs fall short of 4.5:1 (the received-money green on white
- * is 4.35:1); they are the app's look and stay as they are.
+ * and the eight avatar colours. Some of their pairs fall short of 4.5:1 (the received-money
+ * green on white is 4.35:1); they are the app's look and stay as they are.
  */
 const FIXED_COLOURS = new Set(
   [
