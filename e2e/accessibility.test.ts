@@ -9,12 +9,14 @@ import { bankTable } from '../src/personal/banks';
 // tap target at least 24 × 24.
 //
 // A screen is one row of SCREENS; a module's screens are a few rows each:
-//   { name: 'mess members', module: 'mess', reach: (p) => tab(p, 'সদস্য'), shown: (p) => p.getByTestId('members') },
+//   { name: 'mess members', module: 'mess', reach: tab('সদস্য'), shown: byId('members-screen') },
+//   { name: 'deposit sheet', module: 'mess', reach: quickAdd('জমা'), shown: dialog('জমা') },
 // - `module`: the book whose home the walk opens first (through the drawer); none for the start
 //   of the app (registration, lock);
-// - `reach`: the taps from that home to the screen (`tab`, `quickAdd` and the module's own);
-// - `shown`: what is on screen once it is there; a sheet or dialog is best found by its name,
-//   `p.getByRole('dialog', { name: 'কী লিখবেন?' })`, which checks the name as well;
+// - `reach`: the taps from that home to the screen: `tab`, `tap` (a test id), `press` (a button's
+//   name), `quickAdd`, one after another with `then`;
+// - `shown`: what is on screen once it is there, `byId` or, for a sheet or dialog, `dialog` by
+//   its name (which checks the name as well);
 // - `dark`: the same screen in dark mode.
 // What the screens need to show rows goes into `seed` (the module's repository on the debug
 // handle); colours a module's own tables fix go into FIXED_COLOURS.
@@ -55,291 +57,150 @@ type Screen = {
   /** The module whose home the walk starts from; none: the start of the app (registration, lock). */
   module?: Module;
   /** From that home (or the app's start) to the screen. */
-  reach?: (page: Page) => Promise<void>;
+  reach?: Step;
   /** What is shown once the screen is there. */
   shown: (page: Page) => Locator;
   dark?: boolean;
 };
 
+type Step = (page: Page) => Promise<void>;
+
+/** The steps one after another. */
+const then =
+  (...steps: Step[]): Step =>
+  async (p) => {
+    for (const step of steps) await step(p);
+  };
 /** A tab of the shell's bar. */
-const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
-const shownTab = (page: Page) => page.locator('[data-tab-shown=true]');
+const tab =
+  (name: string): Step =>
+  (p) =>
+    p.getByRole('tab', { name }).click();
+/** The first visible view with the test id (the hidden tabs of a shell hold views of theirs). */
+const tap =
+  (testId: string): Step =>
+  (p) =>
+    p.getByTestId(testId).filter({ visible: true }).first().click();
+/** A button of the screen on top, by its name. */
+const press =
+  (name: string): Step =>
+  (p) =>
+    p.getByRole('button', { name, exact: true }).last().click();
+/** A tile of the quick-add sheet. */
+const quickAdd = (label: string): Step => then(tap('add-button'), press(label));
+/** The view with the test id. */
+const byId = (testId: string) => (p: Page) => p.getByTestId(testId);
+/** The dialog, sheet or drawer of that name. */
+const dialog = (name: string) => (p: Page) => p.getByRole('dialog', { name });
+
+const statement = then(tab('খাতা'), tap('party-tile'));
+const expenseSheet = then(press('খরচ'), tap('add-expense'));
+const report = press('রিপোর্ট');
 
 const SCREENS: readonly Screen[] = [
-  { name: 'registration', shown: (p) => p.getByTestId('register-screen') },
-  { name: 'lock screen', reach: lock, shown: (p) => p.getByTestId('lock-screen') },
-  {
-    name: 'drawer',
-    module: 'business',
-    reach: (p) => p.getByTestId('hero-menu').click(),
-    shown: (p) => p.getByRole('dialog', { name: 'খাতা বাছাই করুন' }),
-  },
+  { name: 'registration', shown: byId('register-screen') },
+  { name: 'lock screen', reach: lock, shown: byId('lock-screen') },
+  { name: 'drawer', module: 'business', reach: tap('hero-menu'), shown: dialog('খাতা বাছাই করুন') },
 
-  { name: 'business home', module: 'business', shown: (p) => p.getByTestId('dashboard') },
-  { name: 'business home, dark', module: 'business', dark: true, shown: (p) => p.getByTestId('dashboard') },
-  {
-    name: 'business switcher',
-    module: 'business',
-    reach: (p) => p.getByTestId('hero-title').click(),
-    shown: (p) => p.getByTestId('biz-switcher'),
-  },
-  {
-    name: 'quick add',
-    module: 'business',
-    reach: (p) => p.getByTestId('add-button').click(),
-    shown: (p) => p.getByRole('dialog', { name: 'কী লিখবেন?' }),
-  },
-  { name: 'customers', module: 'business', reach: (p) => tab(p, 'খাতা'), shown: (p) => p.getByTestId('parties-screen') },
-  {
-    name: 'new customer',
-    module: 'business',
-    reach: async (p) => {
-      await tab(p, 'খাতা');
-      await p.getByTestId('party-new').click();
-    },
-    shown: (p) => p.getByTestId('party-form'),
-  },
-  { name: 'statement', module: 'business', reach: openStatement, shown: (p) => p.getByTestId('statement') },
+  { name: 'business home', module: 'business', shown: byId('dashboard') },
+  { name: 'business home, dark', module: 'business', dark: true, shown: byId('dashboard') },
+  { name: 'business switcher', module: 'business', reach: tap('hero-title'), shown: dialog('আমার ব্যবসাগুলো') },
+  { name: 'quick add', module: 'business', reach: tap('add-button'), shown: dialog('কী লিখবেন?') },
+  { name: 'customers', module: 'business', reach: tab('খাতা'), shown: byId('parties-screen') },
+  { name: 'new customer', module: 'business', reach: then(tab('খাতা'), tap('party-new')), shown: byId('party-form') },
+  { name: 'statement', module: 'business', reach: statement, shown: byId('statement') },
   {
     name: 'statement menu',
     module: 'business',
-    reach: async (p) => {
-      await openStatement(p);
-      await p.getByTestId('party-menu').click();
-    },
-    shown: (p) => p.getByTestId('party-delete'),
+    reach: then(statement, tap('party-menu')),
+    shown: byId('party-delete'),
   },
   {
     name: 'confirmation',
     module: 'business',
-    reach: async (p) => {
-      await openStatement(p);
-      await p.getByTestId('party-menu').click();
-      await p.getByTestId('party-delete').click();
-    },
-    shown: (p) => p.getByRole('dialog'),
+    reach: then(statement, tap('party-menu'), tap('party-delete')),
+    shown: dialog('রহিম স্টোর-এর খাতা মুছবেন?'),
   },
+  { name: 'photo sheet', module: 'business', reach: then(statement, press('ছবি')), shown: dialog('ছবি') },
   {
     name: 'entry sheet',
     module: 'business',
-    reach: async (p) => {
-      await openStatement(p);
-      await p.getByTestId('detail-got').click();
-    },
+    reach: then(statement, tap('detail-got')),
     // The SMS switch says what it does.
     shown: (p) => p.getByTestId('txn-sheet').getByRole('switch', { name: 'রহিম স্টোর-কে SMS-এ জানান' }),
   },
-  { name: 'sales', module: 'business', reach: (p) => tab(p, 'বিক্রি'), shown: (p) => p.getByTestId('trade-list') },
-  {
-    name: 'sale form',
-    module: 'business',
-    reach: (p) => quickAdd(p, 'বিক্রি'),
-    shown: (p) => p.getByTestId('trade-form'),
-  },
+  { name: 'sales', module: 'business', reach: tab('বিক্রি'), shown: byId('trade-list') },
+  { name: 'memo', module: 'business', reach: then(tab('বিক্রি'), tap('trade-row')), shown: byId('trade-detail') },
+  { name: 'sale form', module: 'business', reach: quickAdd('বিক্রি'), shown: byId('trade-form') },
   {
     name: 'product picker',
     module: 'business',
-    reach: async (p) => {
-      await quickAdd(p, 'বিক্রি');
-      await p.getByTestId('add-line-product').click();
-    },
-    shown: (p) => p.getByTestId('product-picker'),
+    reach: then(quickAdd('বিক্রি'), tap('add-line-product')),
+    shown: byId('product-picker'),
   },
-  {
-    name: 'party picker',
-    module: 'business',
-    reach: (p) => quickAdd(p, 'বাকি আদায়'),
-    shown: (p) => p.getByTestId('party-picker'),
-  },
-  {
-    name: 'memo',
-    module: 'business',
-    reach: async (p) => {
-      await tab(p, 'বিক্রি');
-      await shownTab(p).getByTestId('trade-row').first().click();
-    },
-    shown: (p) => p.getByTestId('trade-detail'),
-  },
-  { name: 'stock', module: 'business', reach: (p) => tab(p, 'স্টক'), shown: (p) => p.getByTestId('products-screen') },
+  { name: 'party picker', module: 'business', reach: quickAdd('বাকি আদায়'), shown: byId('party-picker') },
+  { name: 'stock', module: 'business', reach: tab('স্টক'), shown: byId('products-screen') },
   {
     name: 'product form',
     module: 'business',
-    reach: async (p) => {
-      await tab(p, 'স্টক');
-      await p.getByTestId('add-product').click();
-    },
-    shown: (p) => p.getByTestId('product-form'),
+    reach: then(tab('স্টক'), tap('add-product')),
+    shown: byId('product-form'),
   },
-  {
-    name: 'cash box',
-    module: 'business',
-    reach: (p) => p.getByTestId('dashboard').getByText('ক্যাশবক্স', { exact: true }).click(),
-    shown: (p) => p.getByTestId('cashbox-screen'),
-  },
-  {
-    name: 'cash sheet',
-    module: 'business',
-    reach: async (p) => {
-      await p.getByTestId('dashboard').getByText('ক্যাশবক্স', { exact: true }).click();
-      await p.getByTestId('cashbox-screen').getByText('টাকা যোগ', { exact: true }).click();
-    },
-    shown: (p) => p.getByTestId('cash-sheet'),
-  },
-  {
-    name: 'expenses',
-    module: 'business',
-    reach: (p) => p.getByTestId('dashboard').getByText('খরচ', { exact: true }).click(),
-    shown: (p) => p.getByTestId('expenses-screen'),
-  },
-  {
-    name: 'expense sheet',
-    module: 'business',
-    reach: async (p) => {
-      await p.getByTestId('dashboard').getByText('খরচ', { exact: true }).click();
-      await p.getByTestId('add-expense').click();
-    },
-    shown: (p) => p.getByTestId('expense-sheet'),
-  },
+  { name: 'cash box', module: 'business', reach: press('ক্যাশবক্স'), shown: byId('cashbox-screen') },
+  { name: 'cash sheet', module: 'business', reach: then(press('ক্যাশবক্স'), press('টাকা যোগ')), shown: byId('cash-sheet') },
+  { name: 'expenses', module: 'business', reach: press('খরচ'), shown: byId('expenses-screen') },
+  { name: 'expense sheet', module: 'business', reach: expenseSheet, shown: byId('expense-sheet') },
   {
     name: 'date picker',
     module: 'business',
-    reach: async (p) => {
-      await p.getByTestId('dashboard').getByText('খরচ', { exact: true }).click();
-      await p.getByTestId('add-expense').click();
-      await p.getByTestId('expense-sheet').getByLabel('তারিখ').click();
-    },
-    shown: (p) => p.getByText('তারিখ বাছাই করুন'),
+    reach: then(expenseSheet, (p) => p.getByTestId('expense-sheet').getByLabel('তারিখ').click()),
+    shown: dialog('তারিখ বাছাই করুন'),
   },
-  {
-    name: 'business report',
-    module: 'business',
-    reach: (p) => p.getByTestId('dashboard').getByText('রিপোর্ট', { exact: true }).click(),
-    shown: (p) => p.getByTestId('reports-screen'),
-  },
-  {
-    name: 'month picker',
-    module: 'business',
-    reach: async (p) => {
-      await p.getByTestId('dashboard').getByText('রিপোর্ট', { exact: true }).click();
-      await p.getByTestId('reports-screen').getByRole('button', { name: 'মাস বাছাই' }).click();
-    },
-    shown: (p) => p.getByRole('dialog', { name: 'মাস বাছাই' }),
-  },
+  { name: 'business report', module: 'business', reach: report, shown: byId('reports-screen') },
+  { name: 'month picker', module: 'business', reach: then(report, press('মাস বাছাই')), shown: dialog('মাস বাছাই') },
   {
     name: 'range picker',
     module: 'business',
-    reach: async (p) => {
-      await p.getByTestId('dashboard').getByText('রিপোর্ট', { exact: true }).click();
-      await p.getByTestId('reports-screen').getByRole('button', { name: 'তারিখ বাছাই' }).click();
-    },
-    shown: (p) => p.getByRole('dialog', { name: 'কোন তারিখ থেকে কোন তারিখ' }),
-  },
-  {
-    name: 'photo sheet',
-    module: 'business',
-    reach: async (p) => {
-      await openStatement(p);
-      await p.getByTestId('statement').getByRole('button', { name: 'ছবি' }).click();
-    },
-    shown: (p) => p.getByRole('dialog', { name: 'ছবি' }),
+    reach: then(report, press('তারিখ বাছাই')),
+    shown: dialog('কোন তারিখ থেকে কোন তারিখ'),
   },
 
-  { name: 'personal home', module: 'personal', shown: (p) => p.getByTestId('personal-home') },
-  { name: 'personal home, dark', module: 'personal', dark: true, shown: (p) => p.getByTestId('personal-home') },
-  { name: 'entries', module: 'personal', reach: (p) => tab(p, 'লেনদেন'), shown: (p) => p.getByTestId('txns-screen') },
-  {
-    name: 'personal entry sheet',
-    module: 'personal',
-    reach: (p) => quickAdd(p, 'ব্যয়'),
-    shown: (p) => p.getByTestId('txn-sheet'),
-  },
-  { name: 'budget', module: 'personal', reach: (p) => tab(p, 'বাজেট'), shown: (p) => p.getByTestId('p-budget-screen') },
-  { name: 'loans', module: 'personal', reach: (p) => tab(p, 'ধার'), shown: (p) => p.getByTestId('p-loans-screen') },
-  {
-    name: 'person',
-    module: 'personal',
-    reach: async (p) => {
-      await tab(p, 'ধার');
-      await p.getByTestId('person-row').first().click();
-    },
-    shown: (p) => p.getByTestId('person-detail'),
-  },
+  { name: 'personal home', module: 'personal', shown: byId('personal-home') },
+  { name: 'personal home, dark', module: 'personal', dark: true, shown: byId('personal-home') },
+  { name: 'entries', module: 'personal', reach: tab('লেনদেন'), shown: byId('txns-screen') },
+  { name: 'personal entry sheet', module: 'personal', reach: quickAdd('ব্যয়'), shown: byId('txn-sheet') },
+  { name: 'budget', module: 'personal', reach: tab('বাজেট'), shown: byId('p-budget-screen') },
+  { name: 'loans', module: 'personal', reach: tab('ধার'), shown: byId('p-loans-screen') },
+  { name: 'person', module: 'personal', reach: then(tab('ধার'), tap('person-row')), shown: byId('person-detail') },
   {
     name: 'loan sheet',
     module: 'personal',
-    reach: async (p) => {
-      await tab(p, 'ধার');
-      await p.getByTestId('person-row').first().click();
-      await p.getByTestId('loan-gave').click();
-    },
-    shown: (p) => p.getByTestId('loan-save'),
+    reach: then(tab('ধার'), tap('person-row'), tap('loan-gave')),
+    shown: byId('loan-save'),
   },
-  {
-    name: 'accounts',
-    module: 'personal',
-    reach: (p) => p.getByTestId('shortcut-অ্যাকাউন্ট').click(),
-    shown: (p) => p.getByTestId('accounts-screen'),
-  },
+  { name: 'accounts', module: 'personal', reach: tap('shortcut-অ্যাকাউন্ট'), shown: byId('accounts-screen') },
   {
     name: 'account sheet',
     module: 'personal',
-    reach: async (p) => {
-      await p.getByTestId('shortcut-অ্যাকাউন্ট').click();
-      await p.getByTestId('account-row').first().click();
-    },
-    shown: (p) => p.getByTestId('account-sheet'),
+    reach: then(tap('shortcut-অ্যাকাউন্ট'), tap('account-row')),
+    shown: byId('account-sheet'),
   },
   {
     name: 'bank list',
     module: 'personal',
-    reach: async (p) => {
-      await p.getByTestId('shortcut-অ্যাকাউন্ট').click();
-      await p.getByTestId('add-account').click();
-    },
-    shown: (p) => p.getByRole('dialog', { name: 'ব্যাংক যোগ করুন' }),
+    reach: then(tap('shortcut-অ্যাকাউন্ট'), tap('add-account')),
+    shown: dialog('ব্যাংক যোগ করুন'),
   },
-  {
-    name: 'goals',
-    module: 'personal',
-    reach: (p) => p.getByTestId('shortcut-সঞ্চয়').click(),
-    shown: (p) => p.getByTestId('p-goals-screen'),
-  },
+  { name: 'goals', module: 'personal', reach: tap('shortcut-সঞ্চয়'), shown: byId('p-goals-screen') },
   {
     name: 'goal sheet',
     module: 'personal',
-    reach: async (p) => {
-      await p.getByTestId('shortcut-সঞ্চয়').click();
-      await p.getByTestId('add-goal').click();
-    },
-    shown: (p) => p.getByTestId('goal-name'),
+    reach: then(tap('shortcut-সঞ্চয়'), tap('add-goal')),
+    shown: byId('goal-name'),
   },
-  {
-    name: 'reminders',
-    module: 'personal',
-    reach: (p) => p.getByTestId('shortcut-রিমাইন্ডার').click(),
-    shown: (p) => p.getByTestId('p-reminders-screen'),
-  },
-  {
-    name: 'personal report',
-    module: 'personal',
-    reach: (p) => p.getByTestId('shortcut-রিপোর্ট').click(),
-    shown: (p) => p.getByTestId('p-report-screen'),
-  },
+  { name: 'reminders', module: 'personal', reach: tap('shortcut-রিমাইন্ডার'), shown: byId('p-reminders-screen') },
+  { name: 'personal report', module: 'personal', reach: tap('shortcut-রিপোর্ট'), shown: byId('p-report-screen') },
 ];
-
-/** A tile of the quick-add sheet. */
-async function quickAdd(page: Page, label: string) {
-  await page.getByTestId('add-button').click();
-  await page
-    .getByTestId('quick-tile')
-    .filter({ hasText: new RegExp(`^${label}$`) })
-    .click();
-}
-
-async function openStatement(page: Page) {
-  await tab(page, 'খাতা');
-  await page.getByTestId('party-tile').first().click();
-}
 
 async function lock(page: Page) {
   await page.evaluate(async () => {
