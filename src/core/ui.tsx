@@ -61,6 +61,7 @@ export {
   Panel,
   PanelList,
   Pill,
+  ReaderOnly,
   SectionTitle,
   Segments,
   StatRow,

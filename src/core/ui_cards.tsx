@@ -48,6 +48,27 @@ export function useWidth(ref: RefObject<HTMLElement | null>): number {
   return w;
 }
 
+/** A text that only a screen reader reads (a name the screen shows as a mark or not at all). */
+export function ReaderOnly({ children, id, heading = false }: { children: ReactNode; id?: string; heading?: boolean }) {
+  return (
+    <Box
+      component={heading ? 'h2' : 'span'}
+      id={id}
+      sx={{
+        position: 'absolute',
+        width: '1px',
+        height: '1px',
+        m: 0,
+        overflow: 'hidden',
+        clip: 'rect(0 0 0 0)',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 /** One line of text shrunk (never grown) to fit the width it gets. */
 export function FitText({
   children,
@@ -99,11 +120,13 @@ export type PanelProps = {
   color?: string;
   /** Makes the whole card tappable with a ripple. */
   onTap?: () => void;
+  /** A tappable card that is the current one of its set (a screen reader says so). */
+  current?: boolean;
   testId?: string;
 };
 
 /** The app's card: rounded 18, surface with a thin border (or the given fill), optional tap. */
-export function Panel({ child, children, padding = 16, margin, color, onTap, testId }: PanelProps) {
+export function Panel({ child, children, padding = 16, margin, color, onTap, current, testId }: PanelProps) {
   const content = child ?? children;
   return (
     <Box
@@ -120,6 +143,7 @@ export function Panel({ child, children, padding = 16, margin, color, onTap, tes
       {onTap ? (
         <ButtonBase
           onClick={onTap}
+          aria-current={current ? 'true' : undefined}
           sx={{
             display: 'block',
             width: '100%',
