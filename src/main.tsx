@@ -188,7 +188,6 @@ if (import.meta.env.MODE === 'e2e') {
     h: createElement,
     docs: () => import('./core/debug_probe'),
     imess: () => import('./imess/imess_repo'),
-    mess: () => import('./mess/m_debug'),
   };
 }
 
