@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { AVATAR_COLORS } from '../src/core/ui_rules';
 import { bankTable } from '../src/personal/banks';
+import type { Repo as MessRepo } from './mess_support';
 
 // The main screens, each opened in the browser and checked: no WCAG 2.1 A or AA violation that
 // axe finds (but for the two kinds of low contrast the app's look asks for, see wcagViolations),
@@ -47,30 +48,7 @@ type Velkora = {
     saveBudget(category: string, amount: number): Promise<void>;
     saveAccount(name: string, kind: string, opening: number, bankKey: string | null): Promise<string>;
   };
-  MessRepo: {
-    saveMember(
-      id: null,
-      name: string,
-      phone: string | null,
-      room: string | null,
-      joined: number | null,
-    ): Promise<string>;
-    setMeal(memberId: string, day: number, count: number): Promise<void>;
-    saveBazar(
-      id: null,
-      memberId: string | null,
-      amount: number,
-      own: boolean,
-      note: string,
-      date: number,
-    ): Promise<string>;
-    saveDeposit(id: null, memberId: string, amount: number, note: string, date: number): Promise<string>;
-    saveFixed(id: null, month: Date, title: string, amount: number): Promise<string>;
-    setManager(month: Date, memberId: string | null): Promise<void>;
-    addDuty(memberId: string, day: number): Promise<void>;
-    addNotice(text: string): Promise<void>;
-    setActive(id: string, active: boolean): Promise<void>;
-  };
+  MessRepo: MessRepo;
   AppDb: { instance: { setSetting(k: string, v: string | null): Promise<void>; notify(): void } };
   imess: () => Promise<{
     IMessRepo: {
@@ -146,9 +124,9 @@ const tap =
   (testId: string): Step =>
   (p) =>
     p.getByTestId(testId).filter({ visible: true }).first().click();
-/** A button of the screen on top, by its name. */
+/** A button of the screen on top, by its name (a pattern: by a part of it). */
 const press =
-  (name: string): Step =>
+  (name: string | RegExp): Step =>
   (p) =>
     p.getByRole('button', { name, exact: true }).last().click();
 /** A tile of the quick-add sheet. */
@@ -174,6 +152,9 @@ const messOnline: Step = (p) =>
     await AppDb.instance.setSetting('mess_online_code', 'k7m2p9');
     AppDb.instance.notify();
   });
+
+/** The mess home's card of the members' page. */
+const onlinePage = press(/^সদস্যরা অনলাইনে দেখবেন/);
 
 const statement = then(tab('খাতা'), tap('party-tile'));
 const expenseSheet = then(press('খরচ'), tap('add-expense'));
@@ -353,11 +334,11 @@ const SCREENS: readonly Screen[] = [
     reach: then(press('নোটিশ'), tap('board-tab-duty'), tap('duty-roster')),
     shown: dialog('পালাক্রমে বাজার'),
   },
-  { name: 'online page', module: 'mess', reach: tap('online-panel'), shown: byId('online-enable') },
+  { name: 'online page', module: 'mess', reach: onlinePage, shown: byId('online-enable') },
   {
     name: 'online page, on',
     module: 'mess',
-    reach: then(messOnline, tap('online-panel')),
+    reach: then(messOnline, onlinePage),
     shown: firstOf('online-member'),
   },
 
