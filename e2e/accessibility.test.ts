@@ -9,15 +9,15 @@ import type { Repo as MessRepo } from './mess_support';
 // every control named in Bengali as a screen reader gets its name, every dialog, sheet and drawer
 // named, and every tap target at least 24 × 24.
 //
-// A screen is one row of SCREENS; a module's screens are a few rows each:
+// A screen is one row of SCREENS:
 //   { name: 'mess members', module: 'mess', reach: tab('সদস্য'), shown: byId('members-screen') },
-//   { name: 'deposit sheet', module: 'mess', reach: quickAdd('জমা'), shown: dialog('জমা') },
+//   { name: 'mess deposit sheet', module: 'mess', reach: quickAdd('জমা নিন'), shown: dialog('জমা নিন') },
 // - `module`: the book whose home the walk opens first (through the drawer); none for the start
 //   of the app (registration, lock);
 // - `reach`: the taps from that home to the screen: `tab`, `tap` (a test id), `press` (a button's
 //   name), `quickAdd`, one after another with `then`;
-// - `shown`: what is on screen once it is there, `byId` or, for a sheet or dialog, `dialog` by
-//   its name (which checks the name as well);
+// - `shown`: what is on screen once it is there, `byId`, `firstOf` (a list's first row) or, for a
+//   sheet or dialog, `dialog` by its name (which checks the name as well);
 // - `dark`: the same screen in dark mode;
 // - `empty`: the module with nothing written in it, for its first-run screen.
 // What a module's screens need to show rows goes into its entry of SEEDS (the module's
