@@ -189,7 +189,7 @@ test('failed opens keep the books', async ({ context, page }) => {
     quota: seen.quota,
     'error page shown': errorPages,
     'storage removals attempted': removals,
-    'books lost': problems.length,
+    'faults found': problems.length,
   });
   expect(problems, `seed ${rnd.seed}`).toEqual([]);
 });

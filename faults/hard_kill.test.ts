@@ -130,8 +130,8 @@ for (let p = 0; p < PHONES; p++) {
     figures('hard-kill', {
       rounds,
       'saves confirmed': done,
-      'kills during a save': midSave,
-      'of those kept': midSaveKept,
+      'kills after a save’s tap, before it showed done': midSave,
+      'of those saves kept': midSaveKept,
       lost: found.lost.length,
       doubled: found.doubled.length,
       'other faults': found.other.length,
