@@ -99,97 +99,102 @@ test('failed opens keep the books', async ({ context, page }) => {
   await context.route('**/hold.html', (r) =>
     r.fulfill({ contentType: 'text/html', body: '<!doctype html><p>hold</p>' }),
   );
+  let opens = 0;
   await page.goto('/');
   await setUpBooks(page);
 
-  for (let r = 0; r < ROUNDS; r++) {
-    const cause = CAUSES[r % CAUSES.length];
-    trace(`failed open round ${r}: ${cause}`);
-    seen[cause]++;
-    // Something to find again: one more entry with the customer.
-    await page.evaluate(
-      async ([mark, party]) => {
-        const { BizRepo, AppDb } = (globalThis as unknown as Win).__velkora;
-        const [p] = (await BizRepo.parties('customer', party)) as { id: string }[];
-        await (BizRepo as unknown as { addPartyTxn(o: Record<string, unknown>): Promise<void> }).addPartyTxn({
-          partyId: p.id,
-          kind: 'gave',
-          amount: 10,
-          cash: false,
-          note: mark,
-          date: Date.now(),
-        });
-        AppDb.instance.notify();
-      },
-      [`${prefix}${r}`, PARTY] as const,
-    );
+  try {
+    for (let r = 0; r < ROUNDS; r++) {
+      const cause = CAUSES[r % CAUSES.length];
+      trace(`failed open round ${r}: ${cause}`);
+      seen[cause]++;
+      // Something to find again: one more entry with the customer.
+      await page.evaluate(
+        async ([mark, party]) => {
+          const { BizRepo, AppDb } = (globalThis as unknown as Win).__velkora;
+          const [p] = (await BizRepo.parties('customer', party)) as { id: string }[];
+          await (BizRepo as unknown as { addPartyTxn(o: Record<string, unknown>): Promise<void> }).addPartyTxn({
+            partyId: p.id,
+            kind: 'gave',
+            amount: 10,
+            cash: false,
+            note: mark,
+            date: Date.now(),
+          });
+          AppDb.instance.notify();
+        },
+        [`${prefix}${r}`, PARTY] as const,
+      );
 
-    // The app's tab gives the books up and becomes a blank page of the same origin.
-    await page.goto('/hold.html');
-    await page.evaluate((src) => {
-      const w = globalThis as unknown as Win;
-      w.holder = new Worker(URL.createObjectURL(new Blob([src], { type: 'text/javascript' })));
-      w.removals = 0;
-      new BroadcastChannel('faults').onmessage = () => w.removals++;
-    }, HOLDER);
-    const before = (await ask(page, ['list'])).files;
-    if (cause === 'held handle') {
-      const held = await ask(page, ['hold', rnd.int(0, 1000)]);
-      expect(held.held, 'a file handle taken').toBe(true);
-    }
+      // The app's tab gives the books up and becomes a blank page of the same origin.
+      await page.goto('/hold.html');
+      await page.evaluate((src) => {
+        const w = globalThis as unknown as Win;
+        w.holder = new Worker(URL.createObjectURL(new Blob([src], { type: 'text/javascript' })));
+        w.removals = 0;
+        new BroadcastChannel('faults').onmessage = () => w.removals++;
+      }, HOLDER);
+      const before = (await ask(page, ['list'])).files;
+      if (cause === 'held handle') {
+        const held = await ask(page, ['hold', rnd.int(0, 1000)]);
+        expect(held.held, 'a file handle taken').toBe(true);
+      }
 
-    // The app opens with its database worker patched before the engine arrives.
-    const app = await context.newPage();
-    let dbWorker: Worker | null = null;
-    let patched!: () => void;
-    const ready = new Promise<void>((resolve) => {
-      patched = resolve;
-    });
-    app.on('worker', (w) => {
-      if (!w.url().includes('db_worker') || dbWorker !== null) return;
-      dbWorker = w;
-      void w.evaluate(PATCH(cause === 'quota')).then(patched);
-    });
-    await context.route('**/*.wasm', async (route) => {
-      await ready;
-      await route.continue();
-    });
-    await app.goto('/');
-    await expect(app.getByTestId('startup-error')).toBeVisible();
-    await expect(app.getByTestId('register-screen')).toHaveCount(0);
-    errorPages++;
-    const after = (await ask(page, ['list'])).files;
-    removals += await page.evaluate(() => (globalThis as unknown as Win).removals);
-    if (JSON.stringify(after) !== JSON.stringify(before)) {
-      problems.push(`round ${r} (${cause}): the storage changed: ${JSON.stringify(before)} → ${JSON.stringify(after)}`);
-    }
+      // The app opens with its database worker patched before the engine arrives.
+      const app = await context.newPage();
+      let dbWorker: Worker | null = null;
+      let patched!: () => void;
+      const ready = new Promise<void>((resolve) => {
+        patched = resolve;
+      });
+      app.on('worker', (w) => {
+        if (!w.url().includes('db_worker') || dbWorker !== null) return;
+        dbWorker = w;
+        void w.evaluate(PATCH(cause === 'quota')).then(patched);
+      });
+      await context.route('**/*.wasm', async (route) => {
+        await ready;
+        await route.continue();
+      });
+      await app.goto('/');
+      await expect(app.getByTestId('startup-error')).toBeVisible();
+      await expect(app.getByTestId('register-screen')).toHaveCount(0);
+      errorPages++;
+      const after = (await ask(page, ['list'])).files;
+      removals += await page.evaluate(() => (globalThis as unknown as Win).removals);
+      if (JSON.stringify(after) !== JSON.stringify(before)) {
+        problems.push(
+          `round ${r} (${cause}): the storage changed: ${JSON.stringify(before)} → ${JSON.stringify(after)}`,
+        );
+      }
 
-    // The cause goes; the retry opens the same books.
-    if (cause === 'held handle') expect(await ask(page, ['release'])).toEqual({ released: true });
-    await context.unroute('**/*.wasm');
-    app.removeAllListeners('worker');
-    await app.getByRole('button', { name: 'আবার চেষ্টা করুন' }).click();
-    await expect(app.getByTestId('home-screen')).toBeVisible();
-    await handleReady(app);
-    const report = await checkBooks(app, prefix);
-    if (report.integrity !== 'ok') problems.push(`round ${r}: integrity ${report.integrity}`);
-    for (let i = 0; i <= r; i++) {
-      if (report.marks[`${prefix}${i}`] !== 1)
-        problems.push(`round ${r}: entry ${i} found ${report.marks[`${prefix}${i}`] ?? 0} times`);
+      // The cause goes; the retry opens the same books.
+      if (cause === 'held handle') expect(await ask(page, ['release'])).toEqual({ released: true });
+      await context.unroute('**/*.wasm');
+      app.removeAllListeners('worker');
+      await app.getByRole('button', { name: 'আবার চেষ্টা করুন' }).click();
+      await expect(app.getByTestId('home-screen')).toBeVisible();
+      await handleReady(app);
+      const report = await checkBooks(app, prefix);
+      if (report.integrity !== 'ok') problems.push(`round ${r}: integrity ${report.integrity}`);
+      for (let i = 0; i <= r; i++) {
+        if (report.marks[`${prefix}${i}`] !== 1)
+          problems.push(`round ${r}: entry ${i} found ${report.marks[`${prefix}${i}`] ?? 0} times`);
+      }
+      await page.evaluate(() => (globalThis as unknown as Win).holder.terminate());
+      await page.close();
+      page = app;
+      opens++;
     }
-    await page.evaluate(() => (globalThis as unknown as Win).holder.terminate());
-    await page.close();
-    page = app;
+  } finally {
+    figures('failed-open', {
+      opens,
+      'held handle': seen['held handle'],
+      quota: seen.quota,
+      'error page shown': errorPages,
+      'storage removals attempted': removals,
+      'other faults': problems.length,
+    });
   }
-
-  if (removals > 0) problems.push(`${removals} attempts to remove the storage`);
-  figures('failed-open', {
-    opens: ROUNDS,
-    'held handle': seen['held handle'],
-    quota: seen.quota,
-    'error page shown': errorPages,
-    'storage removals attempted': removals,
-    'faults found': problems.length,
-  });
-  expect(problems, `seed ${rnd.seed}`).toEqual([]);
+  expect({ removals, problems }, `seed ${rnd.seed}`).toEqual({ removals: 0, problems: [] });
 });

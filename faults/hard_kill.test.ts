@@ -41,6 +41,7 @@ for (let p = 0; p < PHONES; p++) {
     let done = 0;
     let midSave = 0;
     let midSaveKept = 0;
+    let roundsRun = 0;
     let phone = await Phone.start(profile, baseURL!);
     try {
       await phone.page.goto(baseURL!);
@@ -103,6 +104,7 @@ for (let p = 0; p < PHONES; p++) {
         found.lost.push(...got.lost);
         found.doubled.push(...got.doubled);
         found.other.push(...got.other.map((o) => `round ${r} (${kind}): ${o}`));
+        roundsRun++;
         // A problem is counted once, in the round that found it.
         for (const m of got.lost) confirmed.delete(m);
         if (got.other.length > 0 || got.doubled.length > 0) break;
@@ -125,17 +127,17 @@ for (let p = 0; p < PHONES; p++) {
       found.other.push(...end.other.map((o) => `after the last round: ${o}`));
     } finally {
       await phone.close();
+      // What was counted, also when a step of a round failed.
+      figures('hard-kill', {
+        rounds: roundsRun,
+        'saves confirmed': done,
+        'kills after a save’s tap, before it showed done': midSave,
+        'of those saves kept': midSaveKept,
+        lost: found.lost.length,
+        doubled: found.doubled.length,
+        'other faults': found.other.length,
+      });
     }
-
-    figures('hard-kill', {
-      rounds,
-      'saves confirmed': done,
-      'kills after a save’s tap, before it showed done': midSave,
-      'of those saves kept': midSaveKept,
-      lost: found.lost.length,
-      doubled: found.doubled.length,
-      'other faults': found.other.length,
-    });
     const clean = found.lost.length + found.doubled.length + found.other.length === 0;
     if (clean) dropProfile(profile);
     expect(

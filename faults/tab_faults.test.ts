@@ -22,6 +22,21 @@ async function openTab(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+/**
+ * Reloads the tab; a reload that meets the app's own move in its history (the sheet closing
+ * after its save) can be called off by the browser, and is then tried again.
+ */
+async function reload(page: Page): Promise<void> {
+  for (let i = 0; ; i++) {
+    try {
+      await page.reload({ waitUntil: 'commit' });
+      return;
+    } catch (e) {
+      if (i >= 3 || !String(e).includes('ERR_ABORTED')) throw e;
+    }
+  }
+}
+
 for (let p = 0; p < PROFILES; p++) {
   const rounds = Math.floor(ROUNDS / PROFILES) + (p < ROUNDS % PROFILES ? 1 : 0);
 
@@ -32,87 +47,91 @@ for (let p = 0; p < PROFILES; p++) {
     const count: Record<Fault, number> = { reload: 0, close: 0, 'second-tab': 0 };
     const problems: string[] = [];
     let done = 0;
+    let roundsRun = 0;
     let page = await context.newPage();
     await page.goto('/');
     await setUpBooks(page);
 
-    for (let r = 0; r < rounds; r++) {
-      const fault = FAULTS[r % FAULTS.length];
-      const kind = SAVE_KINDS[rnd.int(0, SAVE_KINDS.length - 1)];
-      const saver = SAVERS[kind];
-      const mark = `${prefix}${r}`;
-      // Mostly while the save writes; now and then after it is done.
-      const delay = rnd.next() < 0.7 ? rnd.int(0, 40) : rnd.int(40, 800);
-      trace(`profile ${p + 1} round ${r}: ${fault} during a ${kind} save after ${delay} ms`);
-      count[fault]++;
-      await saver.open(page);
-      let tapped!: () => void;
-      const tap = new Promise<void>((resolve) => {
-        tapped = resolve;
-      });
-      let finished = false;
-      const saving = saver.save(page, mark, rnd.int(1, 999), tapped).then(
-        () => {
-          finished = true;
-          return true;
-        },
-        () => false,
-      );
-      await tap;
-      await new Promise((resolve) => setTimeout(resolve, delay));
+    try {
+      for (let r = 0; r < rounds; r++) {
+        const fault = FAULTS[r % FAULTS.length];
+        const kind = SAVE_KINDS[rnd.int(0, SAVE_KINDS.length - 1)];
+        const saver = SAVERS[kind];
+        const mark = `${prefix}${r}`;
+        // Mostly while the save writes; now and then after it is done.
+        const delay = rnd.next() < 0.7 ? rnd.int(0, 40) : rnd.int(40, 800);
+        trace(`profile ${p + 1} round ${r}: ${fault} during a ${kind} save after ${delay} ms`);
+        count[fault]++;
+        await saver.open(page);
+        let tapped!: () => void;
+        const tap = new Promise<void>((resolve) => {
+          tapped = resolve;
+        });
+        let finished = false;
+        const saving = saver.save(page, mark, rnd.int(1, 999), tapped).then(
+          () => {
+            finished = true;
+            return true;
+          },
+          () => false,
+        );
+        await tap;
+        await new Promise((resolve) => setTimeout(resolve, delay));
 
-      if (fault === 'second-tab') {
-        // The second tab is turned away while the first keeps the books; the save goes on.
-        const second = await context.newPage();
-        await second.goto('/');
-        await expect(second.getByTestId('already-open')).toBeVisible();
-        if (await saving) {
-          confirmed.add(mark);
-          done++;
-        } else problems.push(`round ${r}: the save did not finish beside a second tab`);
-        await saver.leave(page);
-        // Once the first tab is closed, a reload of the second opens the same books.
-        await page.close();
-        await second.reload();
-        await expect(second.getByTestId('home-screen')).toBeVisible();
-        await handleReady(second);
-        page = second;
-      } else {
-        // Only what the tab showed before it went counts as reported done.
-        if (finished) {
-          confirmed.add(mark);
-          done++;
-        }
-        // The rest of the save's steps are left to fail on their own: none of them can act on
-        // the reloaded tab (the memo they wait for never shows there) or on a closed one.
-        if (fault === 'reload') await page.reload({ waitUntil: 'commit' });
-        else await page.close({ runBeforeUnload: false });
-        if (fault === 'reload') {
-          await expect(page.getByTestId('home-screen')).toBeVisible();
-          await handleReady(page);
+        if (fault === 'second-tab') {
+          // The second tab is turned away while the first keeps the books; the save goes on.
+          const second = await context.newPage();
+          await second.goto('/');
+          await expect(second.getByTestId('already-open')).toBeVisible();
+          if (await saving) {
+            confirmed.add(mark);
+            done++;
+          } else problems.push(`round ${r}: the save did not finish beside a second tab`);
+          await saver.leave(page);
+          // Once the first tab is closed, a reload of the second opens the same books.
+          await page.close();
+          await second.reload();
+          await expect(second.getByTestId('home-screen')).toBeVisible();
+          await handleReady(second);
+          page = second;
         } else {
-          page = await openTab(context);
+          // Only what the tab showed before it went counts as reported done.
+          if (finished) {
+            confirmed.add(mark);
+            done++;
+          }
+          // The rest of the save's steps are left to fail on their own: none of them can act on
+          // the reloaded tab (the memo they wait for never shows there) or on a closed one.
+          if (fault === 'reload') await reload(page);
+          else await page.close({ runBeforeUnload: false });
+          if (fault === 'reload') {
+            await expect(page.getByTestId('home-screen')).toBeVisible();
+            await handleReady(page);
+          } else {
+            page = await openTab(context);
+          }
         }
+
+        const report = await checkBooks(page, prefix);
+        if (report.integrity !== 'ok') problems.push(`round ${r}: integrity ${report.integrity}`);
+        for (const m of confirmed) if (!(m in report.marks)) problems.push(`round ${r}: ${m} lost`);
+        for (const [m, n] of Object.entries(report.marks)) if (n > 1) problems.push(`round ${r}: ${m} ×${n}`);
+        problems.push(...report.halfTrades.map((t) => `round ${r}: half-written trade ${t}`));
+        problems.push(...report.drift.map((d) => `round ${r}: kept sum drifted ${d}`));
+        roundsRun++;
+        if (problems.length > 0) break;
       }
-
-      const report = await checkBooks(page, prefix);
-      if (report.integrity !== 'ok') problems.push(`round ${r}: integrity ${report.integrity}`);
-      for (const m of confirmed) if (!(m in report.marks)) problems.push(`round ${r}: ${m} lost`);
-      for (const [m, n] of Object.entries(report.marks)) if (n > 1) problems.push(`round ${r}: ${m} ×${n}`);
-      problems.push(...report.halfTrades.map((t) => `round ${r}: half-written trade ${t}`));
-      problems.push(...report.drift.map((d) => `round ${r}: kept sum drifted ${d}`));
-      if (problems.length > 0) break;
+    } finally {
+      figures('tab', {
+        rounds: roundsRun,
+        reloads: count.reload,
+        'closed tabs': count.close,
+        'second tabs': count['second-tab'],
+        'saves confirmed': done,
+        lost: problems.filter((x) => x.endsWith(' lost')).length,
+        'other faults': problems.filter((x) => !x.endsWith(' lost')).length,
+      });
     }
-
-    figures('tab', {
-      rounds,
-      reloads: count.reload,
-      'closed tabs': count.close,
-      'second tabs': count['second-tab'],
-      'saves confirmed': done,
-      lost: problems.filter((x) => x.endsWith(' lost')).length,
-      'other faults': problems.filter((x) => !x.endsWith(' lost')).length,
-    });
     expect(problems, `seed ${rnd.seed}`).toEqual([]);
   });
 }
