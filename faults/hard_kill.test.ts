@@ -111,7 +111,8 @@ for (let p = 0; p < PHONES; p++) {
       }
 
       // A last stretch without a kill: the kept sums follow the saves after a reopen.
-      for (const kind of SAVE_KINDS) {
+      const noneFound = () => found.lost.length + found.doubled.length + found.other.length === 0;
+      for (const kind of noneFound() ? SAVE_KINDS : []) {
         await SAVERS[kind].open(phone.page);
         for (let i = 0; i < 2; i++) {
           const mark = `${prefix}end.${kind}.${i}`;
@@ -121,7 +122,9 @@ for (let p = 0; p < PHONES; p++) {
         }
         await SAVERS[kind].leave(phone.page);
       }
-      const end = problems(await checkBooks(phone.page, prefix), confirmed);
+      const end = noneFound()
+        ? problems(await checkBooks(phone.page, prefix), confirmed)
+        : { lost: [], doubled: [], other: [] };
       found.lost.push(...end.lost);
       found.doubled.push(...end.doubled);
       found.other.push(...end.other.map((o) => `after the last round: ${o}`));
