@@ -47,9 +47,16 @@ it('backs up the large book to the stand-in and runs a pass with nothing changed
   await AppDb.instance.setSetting('server_url', service.url);
   await ServerApi.register('রহিম', '01712345678', '123456');
 
-  const first = await measure(service.store.requests);
+  // Every request the service receives; its own log keeps only the newest.
+  const requests: string[] = [];
+  const log = service.store.logRequest.bind(service.store);
+  service.store.logRequest = (line) => {
+    requests.push(line);
+    log(line);
+  };
+  const first = await measure(requests);
   if (!first.ok) throw new Error(`the first backup failed: ${SyncService.status.value}`);
-  const unchanged = await measure(service.store.requests);
+  const unchanged = await measure(requests);
   await AppDb.instance.close();
   await service.close();
 

@@ -1,4 +1,5 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { setVisibility } from './lifecycle';
 
 type Velkora = {
   AppDb: { instance: { getSetting(k: string): Promise<string | null> } };
@@ -16,18 +17,6 @@ const ready = (page: Page) =>
 const locked = (page: Page) => page.evaluate(() => (globalThis as unknown as W).__velkora.Auth.locked.value);
 const secret = (page: Page, k: string) =>
   page.evaluate((key) => (globalThis as unknown as W).__velkora.SecureStore.read(key), k);
-
-/**
- * The app going to the background and coming back. Headless Chromium keeps every page
- * visible, so the page's visibility is set by hand and the browser's own event is fired.
- */
-async function setVisibility(page: Page, state: 'hidden' | 'visible') {
-  await page.evaluate((s) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
 
 async function register(page: Page, opts: { name: string; phone: string; password: string; pin: string }) {
   await page.getByTestId('reg-name').fill(opts.name);

@@ -58,7 +58,7 @@ test('the drawer switches modules, back closes it, and a restart reopens the las
   await page.getByTestId('drawer-mess').click();
   await expect(page.getByTestId('app-drawer')).toBeHidden();
   await expect(home).toHaveAttribute('data-module', 'mess');
-  await expect(page.getByTestId('hero-title')).toHaveText('ব্যাচেলর মেস');
+  await expect(page.getByTestId('hero-title')).toHaveText('আমাদের মেস');
   await expect.poll(() => setting(page, 'last_module')).toBe('mess');
   await expect.poll(() => historyDepth(page)).toBe(0);
 
@@ -81,7 +81,7 @@ test('the drawer switches modules, back closes it, and a restart reopens the las
 
   await page.reload();
   await expect(home).toHaveAttribute('data-module', 'mess');
-  await expect(page.getByTestId('hero-title')).toHaveText('ব্যাচেলর মেস');
+  await expect(page.getByTestId('hero-title')).toHaveText('আমাদের মেস');
 
   // A stored name that is no module leaves the business module.
   await page.evaluate(() => (globalThis as unknown as Win).__velkora.AppDb.instance.setSetting('last_module', 'shop2'));

@@ -49,12 +49,23 @@ addRoute('dovra_publish.php', {
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /** A payload value as page text: texts and numbers only, every markup character escaped. */
-function text(v: unknown): string {
+export function text(v: unknown): string {
   const s = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
   return s.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
-function page(title: string, body: string): string {
+const LEDGER_STYLE = `body{margin:0;font-family:'Noto Sans Bengali',sans-serif;background:#F5F5FA;color:#1B1C2E}
+main{max-width:560px;margin:0 auto;padding:16px}
+.head{background:#2B2E83;color:#fff;border-radius:18px;padding:16px}
+.shop{font-size:14px;opacity:.8}.party{font-size:20px;font-weight:700;margin-top:4px}
+.balance{font-size:26px;font-weight:800;margin-top:10px}
+ul{list-style:none;margin:16px 0 0;padding:0}
+li{background:#fff;border:1px solid #E4E4EE;border-radius:14px;padding:10px 12px;margin-bottom:8px;display:flex;gap:8px}
+li .l{flex:1;min-width:0}.kind{font-weight:700}.gave{color:#C62828}.got{color:#1B8A4B}
+.muted{color:#6B6D80;font-size:13px}.amount{font-weight:700;white-space:nowrap}`;
+
+/** A public page: the title and body as given (escaped by the caller), with its own style sheet. */
+export function page(title: string, body: string, style: string = LEDGER_STYLE): string {
   return `<!doctype html>
 <html lang="bn">
 <head>
@@ -63,15 +74,7 @@ function page(title: string, body: string): string {
 <meta name="robots" content="noindex">
 <title>${title}</title>
 <style>
-body{margin:0;font-family:'Noto Sans Bengali',sans-serif;background:#F5F5FA;color:#1B1C2E}
-main{max-width:560px;margin:0 auto;padding:16px}
-.head{background:#2B2E83;color:#fff;border-radius:18px;padding:16px}
-.shop{font-size:14px;opacity:.8}.party{font-size:20px;font-weight:700;margin-top:4px}
-.balance{font-size:26px;font-weight:800;margin-top:10px}
-ul{list-style:none;margin:16px 0 0;padding:0}
-li{background:#fff;border:1px solid #E4E4EE;border-radius:14px;padding:10px 12px;margin-bottom:8px;display:flex;gap:8px}
-li .l{flex:1;min-width:0}.kind{font-weight:700}.gave{color:#C62828}.got{color:#1B8A4B}
-.muted{color:#6B6D80;font-size:13px}.amount{font-weight:700;white-space:nowrap}
+${style}
 </style>
 </head>
 <body><main>${body}</main></body>

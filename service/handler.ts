@@ -1,6 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import './account.ts';
+import './app_version.ts';
 import './dovra.ts';
+import './mess_page.ts';
 import { pageRoutes, refuse, routes } from './routes.ts';
 import './sms.ts';
 import './sync.ts';
@@ -161,7 +163,7 @@ export function createApiHandler(store: ServiceStore = new ServiceStore()) {
         if (!path.startsWith(prefix)) continue;
         store.logRequest(`${req.method ?? 'GET'} ${path}`);
         try {
-          const answer = route(path.slice(prefix.length), store);
+          const answer = route(path.slice(prefix.length), store, url.searchParams);
           sendPage(res, answer.status, answer.html);
         } catch (e) {
           fail(e);

@@ -30,8 +30,8 @@ export function addRoute(endpoint: string, route: Route): void {
 /** A public page of the stand-in: its status and HTML. */
 export type PageAnswer = { status: number; html: string };
 
-/** Serves the pages under one address prefix; `rest` is the path after the prefix. */
-export type PageRoute = (rest: string, store: ServiceStore) => PageAnswer;
+/** Serves the pages under one address prefix; `rest` is the path after the prefix, `query` the address's query. */
+export type PageRoute = (rest: string, store: ServiceStore, query: URLSearchParams) => PageAnswer;
 
 /** The public pages of the stand-in, by address prefix ("/k/"). Features add theirs with addPageRoute. */
 export const pageRoutes = new Map<string, PageRoute>();

@@ -17,6 +17,9 @@ export type SmsRecord = { account: string; to: string; kind: string; data: unkno
 /** One published ledger page: the account that published it and the page's data. */
 export type PageRecord = { owner: string; payload: Record<string, unknown> };
 
+/** One mess's page: the digest of its write credential and its months' data, by month key. */
+export type MessPageRecord = { secretDigest: Buffer; months: Map<string, Record<string, unknown>> };
+
 /**
  * A forced failure of one endpoint, for the tests:
  * - `status`: answer with that status and `body` (raw text; a JSON error object when omitted);
@@ -26,6 +29,17 @@ export type Failure = { status: number; body?: string } | { hang: true };
 
 type Armed = { endpoint: string; failure: Failure; skip: number; times: number };
 type Held = { endpoint: string; arrived: () => void; released: Promise<void> };
+
+/** What "app_version.php" answers: the newest version of the app and where to get it. */
+export type AppVersionInfo = { version: string; notes?: string; size?: number; url: string };
+
+/** The version the stand-in names unless told otherwise: the app's own, so that nothing is offered. */
+export const DEFAULT_APP_VERSION: Readonly<AppVersionInfo> = {
+  version: '0.9.28',
+  notes: '',
+  size: 0,
+  url: 'http://localhost:8080/',
+};
 
 /** The newest requests the log keeps. */
 export const MAX_LOGGED_REQUESTS = 500;
@@ -70,6 +84,10 @@ export class ServiceStore {
   readonly sms: SmsRecord[] = [];
   /** Page code → the published ledger page. */
   readonly pages = new Map<string, PageRecord>();
+  /** Mess page code → the mess's page. */
+  readonly messPages = new Map<string, MessPageRecord>();
+  /** The newest version of the app that the service names (a setting of the stand-in). */
+  appVersion: AppVersionInfo = { ...DEFAULT_APP_VERSION };
   /** The requests the service received last (at most MAX_LOGGED_REQUESTS), as "METHOD endpoint". */
   readonly requests: string[] = [];
   #armed: Armed[] = [];
@@ -225,7 +243,9 @@ export class ServiceStore {
     this.loginFailures.clear();
     this.sms.length = 0;
     this.pages.clear();
+    this.messPages.clear();
     this.requests.length = 0;
+    this.appVersion = { ...DEFAULT_APP_VERSION };
     this.#armed = [];
     this.#held = [];
   }

@@ -27,9 +27,12 @@ import * as sync from './core/sync';
 import { SyncService } from './core/sync';
 import { AppColors, buildTheme } from './core/theme';
 import { ThemeCtl } from './core/theme_mode';
+import { Trash } from './core/trash';
 import * as ui from './core/ui';
 import { ToastHost } from './core/ui_dialogs';
 import { UpdateBar } from './core/update_bar';
+import { MessOnline } from './mess/mess_online';
+import { MessRepo } from './mess/mess_repo';
 import { PersonalRepo } from './personal/personal_repo';
 import { HomeScreen, preloadModule } from './screens/home_screen';
 import { LockScreen } from './screens/lock_screen';
@@ -142,7 +145,7 @@ export async function main(root: Root): Promise<void> {
     await ThemeCtl.init();
     await Photos.init();
     await BizRepo.init();
-    // TODO(mess): MessOnline.init() here.
+    MessOnline.init();
     await ServerApi.init();
   } catch (e) {
     root.render(<StartupErrorPage error={e} />);
@@ -152,7 +155,7 @@ export async function main(root: Root): Promise<void> {
   AppDb.instance.lost.subscribe(() => root.render(<StartupErrorPage error={AppDb.instance.lost.value} />));
   void Auth.retryPendingAccount();
   SyncService.init();
-  // TODO(sync): Trash.purge() here.
+  void Trash.purge();
   DovraOnline.init();
   performance.mark('velkora:services');
   root.render(
@@ -175,6 +178,9 @@ if (import.meta.env.MODE === 'e2e') {
     ServerApi,
     SmsService,
     PersonalRepo,
+    MessRepo,
+    MessOnline,
+    tour: () => import('./tour/tour_repo'),
     ThemeCtl,
     ui,
     nav,

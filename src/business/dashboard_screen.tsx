@@ -14,13 +14,9 @@ import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { AppDb, type Row } from '../core/db';
@@ -29,6 +25,7 @@ import { HeroHeader, ShortcutTile } from '../core/nav';
 import type { ViewContext } from '../core/sms_service';
 import { AppColors } from '../core/theme';
 import {
+  askText,
   confirm,
   DbBuilder,
   NameAvatar,
@@ -41,7 +38,6 @@ import {
   SheetTitle,
   StatRow,
   StatTile,
-  showDialog,
   showSheet,
   toast,
   useBackHandler,
@@ -58,49 +54,13 @@ import { TradesScreen } from './trades_screen';
 // ---------------------------------------------------------------- business switcher
 
 /** Asks for a business name; gives it trimmed, or nothing when cancelled. */
-async function askName(title: string, initial: string): Promise<string | null> {
-  const r = await showDialog<string>((close) => <NameDialog title={title} initial={initial} close={close} />, {
-    maxWidth: 'xs',
-    fullWidth: true,
+function askName(title: string, initial: string): Promise<string | null> {
+  return askText(title, initial, {
+    label: 'ব্যবসার নাম',
+    placeholder: 'যেমন: মুদি দোকান, ফার্মেসি',
+    fieldTestId: 'biz-name',
+    saveTestId: 'biz-name-save',
   });
-  return r ?? null;
-}
-
-function NameDialog({ title, initial, close }: { title: string; initial: string; close: (v?: string) => void }) {
-  const [text, setText] = useState(initial);
-  return (
-    <>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <TextField
-          fullWidth
-          autoFocus
-          label="ব্যবসার নাম"
-          placeholder="যেমন: মুদি দোকান, ফার্মেসি"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') close(text.trim());
-          }}
-          sx={{ mt: '6px' }}
-          slotProps={{ htmlInput: { 'data-testid': 'biz-name' } }}
-        />
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button variant="text" onClick={() => close()}>
-          বাতিল
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => close(text.trim())}
-          sx={{ bgcolor: AppColors.ink, color: '#FFFFFF' }}
-          data-testid="biz-name-save"
-        >
-          সংরক্ষণ
-        </Button>
-      </DialogActions>
-    </>
-  );
 }
 
 /** The menu of one business row: rename or delete. */

@@ -22,8 +22,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import Switch from '@mui/material/Switch';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { ContactPickButton, type TextController } from '../core/contacts';
@@ -53,6 +51,7 @@ import {
   SaveBar,
   SaveButton,
   SearchField,
+  Segments,
   SheetAmountField,
   SheetBody,
   SheetTitle,
@@ -87,57 +86,6 @@ export function kindColor(kind: TxnKind): string {
 /** The kind's word: "দিলাম" or "পেলাম". */
 export function kindWord(kind: TxnKind): string {
   return kind === 'gave' ? 'দিলাম' : 'পেলাম';
-}
-
-/** A full-width two-segment choice. */
-function Segments<T extends string>({
-  value,
-  onChange,
-  options,
-  testId,
-}: {
-  value: T;
-  onChange: (v: T) => void;
-  options: readonly { value: T; label: string; icon?: ReactNode }[];
-  testId?: string;
-}) {
-  return (
-    <ToggleButtonGroup
-      exclusive
-      fullWidth
-      value={value}
-      onChange={(_e, v: T | null) => {
-        if (v !== null) onChange(v);
-      }}
-      data-testid={testId}
-      sx={{
-        bgcolor: AppColors.surface,
-        borderRadius: '20px',
-        '& .MuiToggleButton-root': {
-          gap: '6px',
-          py: '8px',
-          fontSize: 14,
-          fontWeight: 600,
-          color: AppColors.text,
-          borderColor: AppColors.line,
-          borderRadius: '20px',
-          textTransform: 'none',
-        },
-        // The chosen segment as every segmented choice shows it: filled with ink, white label.
-        '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
-          bgcolor: AppColors.ink,
-          color: '#FFFFFF',
-        },
-      }}
-    >
-      {options.map((o) => (
-        <ToggleButton key={o.value} value={o.value}>
-          {o.icon}
-          {o.label}
-        </ToggleButton>
-      ))}
-    </ToggleButtonGroup>
-  );
 }
 
 /**

@@ -21,9 +21,10 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { numOf, type Row } from '../core/db';
 import { bn, money, timeText } from '../core/format';
+import { useLongPress } from '../core/long_press';
 import { PhotoEditable } from '../core/photos';
 import { launchUrl } from '../core/platform/launch';
 import { SmsItem, SmsService, type ViewContext } from '../core/sms_service';
@@ -68,45 +69,7 @@ import {
 
 type Loaded = readonly [PartyRow | null, Row[]];
 
-/**
- * Props that run `onLong` after a press held for half a second without moving, or on the
- * context menu (a long touch on phones, a right click elsewhere), whichever comes first.
- */
-export function useLongPress(onLong: () => void, ms = 500) {
-  const timer = useRef<number | null>(null);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const firedAt = useRef(0);
-  const cb = useRef(onLong);
-  cb.current = onLong;
-  const clear = () => {
-    if (timer.current !== null) window.clearTimeout(timer.current);
-    timer.current = null;
-  };
-  const fire = () => {
-    clear();
-    firedAt.current = Date.now();
-    cb.current();
-  };
-  return {
-    onPointerDown: (e: React.PointerEvent) => {
-      if (e.button !== 0) return;
-      start.current = { x: e.clientX, y: e.clientY };
-      clear();
-      timer.current = window.setTimeout(fire, ms);
-    },
-    onPointerMove: (e: React.PointerEvent) => {
-      const s = start.current;
-      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10) clear();
-    },
-    onPointerUp: clear,
-    onPointerCancel: clear,
-    onPointerLeave: clear,
-    onContextMenu: (e: React.MouseEvent) => {
-      e.preventDefault();
-      if (Date.now() - firedAt.current > 1000) fire();
-    },
-  };
-}
+export { useLongPress };
 
 /** A 42 by 42 white circle with the icon in the colour and the label under it. */
 export function RoundAction({

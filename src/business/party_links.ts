@@ -2,8 +2,8 @@ import { numOf, type Row } from '../core/db';
 import { dateText, money } from '../core/format';
 import { isSettled } from './parties_logic';
 
-/** The chat service's click-to-chat address; the international number follows it. */
-export const CHAT_BASE = 'https://wa.me/';
+// The addresses handed to the phone's other apps live in the core; the ledger re-exports them.
+export { CHAT_BASE, chatLink, chatNumber, phoneDigits, smsLink, telLink } from '../core/app_links';
 
 /**
  * The party's balance after each entry, by entry id. The entries come newest first (as
@@ -34,35 +34,6 @@ export function reminderText(name: string, sender: string, balance: number): str
     return `প্রিয় ${name}, ${sender} এর কাছে আপনার বাকি ${money(balance)}। অনুগ্রহ করে দ্রুত পরিশোধ করুন। ধন্যবাদ।`;
   }
   return `প্রিয় ${name}, ${sender} এর হিসাব অনুযায়ী আপনার পাওনা ${money(-balance)}। ধন্যবাদ।`;
-}
-
-/** The phone with every character other than the ASCII digits removed. */
-export function phoneDigits(phone: string | null | undefined): string {
-  return (phone ?? '').replace(/[^0-9]/g, '');
-}
-
-/** The phone's digits for the chat link: a leading "0" gets the country's "88" in front. */
-export function chatNumber(phone: string | null | undefined): string {
-  const n = phoneDigits(phone);
-  return n.startsWith('0') ? `88${n}` : n;
-}
-
-/** The click-to-chat address with the message. */
-export function chatLink(phone: string | null | undefined, message: string): string {
-  return `${CHAT_BASE}${chatNumber(phone)}?text=${encodeURIComponent(message)}`;
-}
-
-/** The SMS app's address with the message; an empty number lets the user pick the recipient. */
-export function smsLink(phone: string | null | undefined, message: string): string {
-  return `sms:${phoneDigits(phone)}?body=${encodeURIComponent(message)}`;
-}
-
-/**
- * The dialler's address of the phone as stored. Characters that would end or change the
- * address (a space, "#", "?" and the like) are percent-encoded; a leading "+" stays.
- */
-export function telLink(phone: string): string {
-  return `tel:${encodeURIComponent(phone).replace(/%2B/gi, '+')}`;
 }
 
 /** Local midnight at the start of the day of a moment. */

@@ -3,6 +3,7 @@ import { AppDb } from './db';
 import { Observable } from './observable';
 import { SecureStore } from './platform/secure_store';
 import { ApiError, isJsonObject, ServerApi } from './server_api';
+import { accountPhone, SyncService } from './sync';
 
 const PENDING_KEY = 'pending_acc';
 
@@ -119,6 +120,8 @@ export class Auth {
         return;
       }
       await SecureStore.remove(PENDING_KEY);
+      // Now logged in: the rows of this phone are synced with the new account.
+      await SyncService.adoptAccount(accountPhone());
     } catch {
       // nothing is reported: the next start or return tries again
     }

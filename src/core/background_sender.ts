@@ -78,14 +78,16 @@ export class BackgroundSender {
   /**
    * Starts a pass now and gives its answer, false when it failed. While a pass runs it only
    * asks for one more (which runs the sender's own pass) and gives false at once. `pass`
-   * stands in for the sender's own pass this once (a forced send, say). Never rejects.
+   * stands in for the sender's own pass this once (a forced send, say). With `keepTimers` the
+   * pending timers stay: for a job that takes the pass's slot but sends nothing, so a change
+   * made before it is still sent. Never rejects.
    */
-  run(pass: SenderPass = this.pass): Promise<boolean> {
+  run(pass: SenderPass = this.pass, opts?: { keepTimers?: boolean }): Promise<boolean> {
     if (this.running.value) {
       this.#again = true;
       return Promise.resolve(false);
     }
-    return this.#go(pass);
+    return this.#go(pass, opts?.keepTimers ?? false);
   }
 
   /** Resolves once no pass runs and none is queued (pending timers are not waited for). */
@@ -115,8 +117,8 @@ export class BackgroundSender {
     this.#wakes.clear();
   }
 
-  async #go(pass: SenderPass): Promise<boolean> {
-    this.#clearTimers();
+  async #go(pass: SenderPass, keepTimers = false): Promise<boolean> {
+    if (!keepTimers) this.#clearTimers();
     this.running.set(true);
     let answer = false;
     let failed = false;

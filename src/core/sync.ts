@@ -1,4 +1,5 @@
 import { BizRepo } from '../business/biz_repo';
+import { BackgroundSender } from './background_sender';
 import { AppDb, type Executor, numOf, type Row, type SqlValue, type Values } from './db';
 import { quoteId } from './executor';
 import { dateTimeText } from './format';
@@ -82,11 +83,28 @@ function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** The account's mobile number in a status ("account" → "phone"), or null. */
-function phoneOf(status: Json | null): string | null {
+/** A text of the account map of a status ("account" → key), or null. */
+function accountText(status: Json | null, key: 'name' | 'phone'): string | null {
   const account = status?.account;
-  const phone = isJsonObject(account) ? account.phone : undefined;
-  return typeof phone === 'string' && phone !== '' ? phone : null;
+  const v = isJsonObject(account) ? account[key] : undefined;
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
+/** The account's mobile number in a status ("account" → "phone"), or null. */
+export function accountPhone(status: Json | null = accountStatus.value): string | null {
+  return accountText(status, 'phone');
+}
+
+/** The account holder's name in a status ("account" → "name"); empty when there is none. */
+export function accountName(status: Json | null = accountStatus.value): string {
+  return accountText(status, 'name') ?? '';
+}
+
+/** The rows of the account's online backup ("backup" → "rows", fraction dropped); 0 when missing. */
+export function backupRows(status: Json | null = accountStatus.value): number {
+  const backup = status?.backup;
+  const rows = isJsonObject(backup) ? backup.rows : undefined;
+  return typeof rows === 'number' && Number.isFinite(rows) ? Math.trunc(rows) : 0;
 }
 
 /** One pulled row, checked: its table, id, update time and columns. */
@@ -121,23 +139,25 @@ function nextPosition(seq: unknown, pos: number): number {
  */
 // biome-ignore lint/complexity/noStaticOnlyClass: the app's services are classes of static operations
 export class SyncService {
-  /** True while a backup pass runs. */
+  /** True while a backup pass runs, from its account check on. */
   static readonly running = new Observable<boolean>(false);
   /** The time of the last backup, or why the last one failed; empty until a backup is known. */
   static readonly status = new Observable<string>('');
-  /** A pass was asked for while one ran: one more follows when it ends. */
-  static syncAgain = false;
-  /** The debounce timer that every change of the database restarts. */
-  static syncTimer: ReturnType<typeof setTimeout> | null = null;
   /** Set while a pass announces the rows its pull changed, so that the announcement starts no pass. */
   static applyingPull = false;
   /** The columns of each synced table, read once. */
   static readonly cols = new Map<string, Set<string>>();
   /** Pulled rows of the last pass that could not be applied (malformed, or refused by the database). */
   static skipped = 0;
+  /**
+   * Runs the passes, one at a time: 2 seconds after the last change, once after start-up, and
+   * whenever asked; a request during a pass (or during a reset or replacement) makes one more
+   * automatic pass follow it. A failed pass waits for the next change, timer or request.
+   */
+  static readonly sender = new BackgroundSender(() => SyncService.#pass(false), { debounceMs: SYNC_DELAY_MS });
 
-  static #job: Promise<void> | null = null;
-  static #waiting = 0;
+  /** Resets and replacements asked for and not yet ended. */
+  static readonly #jobs = new Set<Promise<unknown>>();
   static #unlisten: (() => void) | null = null;
 
   /**
@@ -147,13 +167,9 @@ export class SyncService {
    */
   static init(): void {
     SyncService.#unlisten?.();
+    SyncService.sender.cancel();
     SyncService.#unlisten = AppDb.instance.changes.subscribe(() => {
-      if (SyncService.applyingPull) return;
-      if (SyncService.syncTimer !== null) clearTimeout(SyncService.syncTimer);
-      SyncService.syncTimer = setTimeout(() => {
-        SyncService.syncTimer = null;
-        void SyncService.sync();
-      }, SYNC_DELAY_MS);
+      if (!SyncService.applyingPull) SyncService.sender.schedule();
     });
     AppDb.instance.getSetting('sync_last').then(
       (v) => {
@@ -163,7 +179,7 @@ export class SyncService {
       },
       () => {},
     );
-    setTimeout(() => void SyncService.sync(), FIRST_SYNC_MS);
+    SyncService.sender.runAfter(FIRST_SYNC_MS);
   }
 
   /** True while an account is logged in. */
@@ -176,11 +192,14 @@ export class SyncService {
    * one more and gives false. Every failure ends in the status text and false.
    */
   static sync(opts?: { manual?: boolean }): Promise<boolean> {
-    if (SyncService.#job !== null) {
-      SyncService.syncAgain = true;
-      return Promise.resolve(false);
-    }
-    return SyncService.#exclusive(() => SyncService.#pass(opts?.manual ?? false));
+    const manual = opts?.manual ?? false;
+    return SyncService.sender.run(() => SyncService.#pass(manual));
+  }
+
+  /** A pass by hand that waits for the running pass, reset or replacement to end first; its answer. */
+  static async syncNow(): Promise<boolean> {
+    await SyncService.idle();
+    return SyncService.sync({ manual: true });
   }
 
   /** Sets every row of every synced table unsynced and the position back to 0, once no pass runs. */
@@ -244,7 +263,9 @@ export class SyncService {
 
   /** Resolves once no pass, reset or replacement runs, the pass queued meanwhile included. */
   static async idle(): Promise<void> {
-    while (SyncService.#job !== null || SyncService.#waiting > 0) await SyncService.#job;
+    while (SyncService.sender.running.value || SyncService.#jobs.size > 0) {
+      await Promise.all([SyncService.sender.idle(), ...SyncService.#jobs]);
+    }
   }
 
   /** The column names of a table, read once per table. */
@@ -258,32 +279,39 @@ export class SyncService {
   }
 
   /**
-   * Runs one job of the backup once no other runs (a pass, a reset, a replacement) and keeps
-   * every pass asked for meanwhile waiting until it ends; then the one queued pass starts,
-   * unless another job waits for its turn first.
+   * Runs a reset or a replacement once no pass and no other such job runs, in the sender's
+   * slot: a pass asked for meanwhile follows it. Gives the job's answer or its failure.
    */
-  static async #exclusive<T>(job: () => Promise<T>): Promise<T> {
-    SyncService.#waiting++;
-    try {
-      while (SyncService.#job !== null) await SyncService.#job;
-    } finally {
-      SyncService.#waiting--;
-    }
-    const run = job();
-    const mine = run.then(
-      () => {},
-      () => {},
-    );
-    SyncService.#job = mine;
-    try {
-      return await run;
-    } finally {
-      if (SyncService.#job === mine) SyncService.#job = null;
-      if (SyncService.syncAgain && SyncService.#waiting === 0) {
-        SyncService.syncAgain = false;
-        void SyncService.sync();
+  static #exclusive<T>(job: () => Promise<T>): Promise<T> {
+    const sender = SyncService.sender;
+    const run = (async () => {
+      for (;;) {
+        await sender.idle();
+        // Another job may have taken the slot in the meantime: wait for that one too.
+        if (sender.running.value) continue;
+        const box: { out?: { value: T } | { error: unknown } } = {};
+        // Nothing runs now, so the sender starts this job at once; a pass due meanwhile follows it.
+        await sender.run(
+          async () => {
+            try {
+              box.out = { value: await job() };
+            } catch (error) {
+              box.out = { error };
+            }
+            return true;
+          },
+          { keepTimers: true },
+        );
+        const out = box.out;
+        if (out === undefined) continue;
+        if ('error' in out) throw out.error;
+        return out.value;
       }
-    }
+    })();
+    const end = run.catch(() => {});
+    SyncService.#jobs.add(end);
+    void end.then(() => SyncService.#jobs.delete(end));
+    return run;
   }
 
   static async #pass(manual: boolean): Promise<boolean> {
@@ -300,7 +328,7 @@ export class SyncService {
         await SyncService.#markAll();
         await app.setSetting('resync_fix_1', '1');
       }
-      const phone = phoneOf(accountStatus.value);
+      const phone = accountPhone();
       if (phone !== null) await SyncService.#adopt(phone);
       await SyncService.#push();
       await SyncService.#pull(pulled);

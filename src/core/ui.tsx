@@ -35,6 +35,7 @@ export {
 } from './entry_sheet';
 export {
   type DialogOptions,
+  holdDialog,
   type LayerContent,
   page,
   popAll,
@@ -60,12 +61,26 @@ export {
   Panel,
   PanelList,
   Pill,
+  ReaderOnly,
   SectionTitle,
+  Segments,
   StatRow,
   StatTile,
+  TileRow,
+  type TileRowProps,
   useWidth,
 } from './ui_cards';
-export { confirm, FIRST_DATE, hideToast, pickDate, pickDateRange, TOAST_MS, toast } from './ui_dialogs';
+export {
+  type AskTextOptions,
+  askText,
+  confirm,
+  FIRST_DATE,
+  hideToast,
+  pickDate,
+  pickDateRange,
+  TOAST_MS,
+  toast,
+} from './ui_dialogs';
 export {
   AmountField,
   BottomAction,
@@ -73,9 +88,11 @@ export {
   Form,
   FormCtl,
   FormTextField,
+  fieldIcon,
   NameField,
   NoteField,
   OptionalDateField,
+  revealButton,
   SearchField,
   SheetBody,
   SheetTitle,
@@ -83,4 +100,12 @@ export {
   useFormField,
 } from './ui_forms';
 export { BackButton, PageScaffold, TopBar } from './ui_page';
-export { AMOUNT_MESSAGE, amountError, amountTooLarge, avatarColor, avatarLetter, balanceLook } from './ui_rules';
+export {
+  AMOUNT_MESSAGE,
+  amountError,
+  amountTooLarge,
+  avatarColor,
+  avatarLetter,
+  balanceLook,
+  mobileOk,
+} from './ui_rules';

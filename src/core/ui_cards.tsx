@@ -6,6 +6,8 @@ import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { alpha, lighten } from '@mui/material/styles';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import {
   Children,
@@ -44,6 +46,27 @@ export function useWidth(ref: RefObject<HTMLElement | null>): number {
     return () => ro.disconnect();
   }, [ref]);
   return w;
+}
+
+/** A text that only a screen reader reads (a name the screen shows as a mark or not at all). */
+export function ReaderOnly({ children, id, heading = false }: { children: ReactNode; id?: string; heading?: boolean }) {
+  return (
+    <Box
+      component={heading ? 'h2' : 'span'}
+      id={id}
+      sx={{
+        position: 'absolute',
+        width: '1px',
+        height: '1px',
+        m: 0,
+        overflow: 'hidden',
+        clip: 'rect(0 0 0 0)',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {children}
+    </Box>
+  );
 }
 
 /** One line of text shrunk (never grown) to fit the width it gets. */
@@ -97,11 +120,13 @@ export type PanelProps = {
   color?: string;
   /** Makes the whole card tappable with a ripple. */
   onTap?: () => void;
+  /** A tappable card that is the current one of its set (a screen reader says so). */
+  current?: boolean;
   testId?: string;
 };
 
 /** The app's card: rounded 18, surface with a thin border (or the given fill), optional tap. */
-export function Panel({ child, children, padding = 16, margin, color, onTap, testId }: PanelProps) {
+export function Panel({ child, children, padding = 16, margin, color, onTap, current, testId }: PanelProps) {
   const content = child ?? children;
   return (
     <Box
@@ -118,6 +143,7 @@ export function Panel({ child, children, padding = 16, margin, color, onTap, tes
       {onTap ? (
         <ButtonBase
           onClick={onTap}
+          aria-current={current ? 'true' : undefined}
           sx={{
             display: 'block',
             width: '100%',
@@ -467,7 +493,8 @@ export function Pill({ text, tint }: { text: string; tint?: string }) {
 
 /**
  * A choice chip: inkSoft when selected, surface with a line border otherwise; no check mark. With
- * `icon`, the icon (`iconSize`, 18 unless told) comes first, ink when selected and muted otherwise.
+ * `icon`, the icon (`iconSize`, 18 unless told) comes first, ink when selected and muted otherwise;
+ * `avatar` puts a small view there instead (a member's letter avatar).
  */
 export function ChoiceChip({
   label,
@@ -477,6 +504,7 @@ export function ChoiceChip({
   width,
   icon: Icon,
   iconSize = 18,
+  avatar,
   testId,
 }: {
   label: string;
@@ -486,11 +514,19 @@ export function ChoiceChip({
   width?: number;
   icon?: AppIcon;
   iconSize?: number;
+  avatar?: ReactNode;
   testId?: string;
 }) {
   return (
     <Chip
       label={label}
+      avatar={
+        avatar === undefined ? undefined : (
+          <Box component="span" sx={{ bgcolor: 'transparent !important', display: 'flex' }}>
+            {avatar}
+          </Box>
+        )
+      }
       icon={
         Icon && <Icon sx={{ fontSize: iconSize, color: `${selected ? AppColors.ink : AppColors.muted} !important` }} />
       }
@@ -512,5 +548,107 @@ export function ChoiceChip({
         '&:hover, &.MuiChip-clickable:hover': { bgcolor: selected ? AppColors.inkSoft : alpha(AppColors.ink, 0.06) },
       }}
     />
+  );
+}
+
+/** A full-width two-segment choice. */
+export function Segments<T extends string>({
+  value,
+  onChange,
+  options,
+  testId,
+}: {
+  value: T;
+  onChange: (v: T) => void;
+  options: readonly { value: T; label: string; icon?: ReactNode }[];
+  testId?: string;
+}) {
+  return (
+    <ToggleButtonGroup
+      exclusive
+      fullWidth
+      value={value}
+      onChange={(_e, v: T | null) => {
+        if (v !== null) onChange(v);
+      }}
+      data-testid={testId}
+      sx={{
+        bgcolor: AppColors.surface,
+        borderRadius: '20px',
+        '& .MuiToggleButton-root': {
+          gap: '6px',
+          py: '8px',
+          fontSize: 14,
+          fontWeight: 600,
+          color: AppColors.text,
+          borderColor: AppColors.line,
+          borderRadius: '20px',
+          textTransform: 'none',
+        },
+        // The chosen segment as every segmented choice shows it: filled with ink, white label.
+        '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
+          bgcolor: AppColors.ink,
+          color: '#FFFFFF',
+        },
+      }}
+    >
+      {options.map((o) => (
+        <ToggleButton key={o.value} value={o.value}>
+          {o.icon}
+          {o.label}
+        </ToggleButton>
+      ))}
+    </ToggleButtonGroup>
+  );
+}
+
+export type TileRowProps = {
+  /** The leading view: an IconBox or an avatar. */
+  leading: ReactNode;
+  title: ReactNode;
+  subtitle?: ReactNode;
+  /** The view at the end: a chevron, a switch, a button. */
+  trailing?: ReactNode;
+  /** Makes the row tappable with a ripple. */
+  onTap?: () => void;
+  /** A tappable row that does not react for now. */
+  disabled?: boolean;
+  /** The title on one line, cut with an ellipsis. */
+  titleNoWrap?: boolean;
+  testId?: string;
+};
+
+/** One row of a PanelList: a leading view, a title over a subtitle in the muted colour, and a trailing view. */
+export function TileRow({ leading, title, subtitle, trailing, onTap, disabled, titleNoWrap, testId }: TileRowProps) {
+  const body = (
+    <>
+      {leading}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          sx={{
+            fontSize: 15,
+            fontWeight: 600,
+            color: AppColors.text,
+            ...(titleNoWrap ? { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } : {}),
+          }}
+        >
+          {title}
+        </Typography>
+        {subtitle !== undefined && subtitle !== null && subtitle !== '' && (
+          <Typography sx={{ fontSize: 12.5, color: AppColors.muted, whiteSpace: 'pre-line' }}>{subtitle}</Typography>
+        )}
+      </Box>
+      {trailing}
+    </>
+  );
+  const sx = { display: 'flex', alignItems: 'center', gap: '14px', p: '12px 14px', width: '100%', textAlign: 'start' };
+  return onTap ? (
+    <ButtonBase onClick={onTap} disabled={disabled} sx={sx} data-testid={testId}>
+      {body}
+    </ButtonBase>
+  ) : (
+    <Box sx={sx} data-testid={testId}>
+      {body}
+    </Box>
   );
 }

@@ -4,7 +4,9 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useState } from 'react';
 import { FAILED_TEXT, FAILED_TITLE, RESTART_TEXT } from './fail_soft';
 import { Observable, useObservable } from './observable';
 import { AppUpdate } from './platform/app_update';
@@ -77,7 +79,7 @@ export async function confirm(
     <>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ color: AppColors.muted, fontSize: 15 }}>{message}</Typography>
+        <Typography sx={{ color: AppColors.muted, fontSize: 15, whiteSpace: 'pre-line' }}>{message}</Typography>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button variant="text" onClick={() => close(false)}>
@@ -94,6 +96,67 @@ export async function confirm(
     </>
   ));
   return r === true;
+}
+
+/** What askText shows: the dialog's title, the field's label and hint, the test ids of the field and the button. */
+export type AskTextOptions = { label: string; placeholder?: string; fieldTestId?: string; saveTestId?: string };
+
+function TextDialog({
+  title,
+  initial,
+  opts,
+  close,
+}: {
+  title: string;
+  initial: string;
+  opts: AskTextOptions;
+  close: (v?: string) => void;
+}) {
+  const [text, setText] = useState(initial);
+  return (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <TextField
+          fullWidth
+          autoFocus
+          label={opts.label}
+          placeholder={opts.placeholder}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') close(text.trim());
+          }}
+          sx={{ mt: '6px' }}
+          slotProps={{ htmlInput: { 'data-testid': opts.fieldTestId } }}
+        />
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button variant="text" onClick={() => close()}>
+          বাতিল
+        </Button>
+        <Button
+          variant="contained"
+          onClick={() => close(text.trim())}
+          sx={{ minWidth: 88, minHeight: 44, bgcolor: AppColors.ink, color: '#FFFFFF' }}
+          data-testid={opts.saveTestId}
+        >
+          সংরক্ষণ
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/**
+ * A one-field dialog (a name): the field starts with `initial` and is focused; "সংরক্ষণ" (or
+ * Enter) gives the text trimmed, also when empty; "বাতিল", back or a tap outside give null.
+ */
+export async function askText(title: string, initial: string, opts: AskTextOptions): Promise<string | null> {
+  const r = await showDialog<string>((close) => (
+    <TextDialog title={title} initial={initial} opts={opts} close={close} />
+  ));
+  return r ?? null;
 }
 
 /**

@@ -3,6 +3,8 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import EventRounded from '@mui/icons-material/EventRounded';
 import NotesRounded from '@mui/icons-material/NotesRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
+import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
+import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -11,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { dateText } from './format';
 import { useKeyboardInset } from './platform/keyboard';
+import { useLayerTitle } from './route';
 import { AppColors } from './theme';
 import type { AppIcon } from './ui_cards';
 import { pickDate } from './ui_dialogs';
@@ -101,6 +104,8 @@ export type AmountFieldProps = {
   allowZero?: boolean;
   /** Larger, bold text (26). */
   big?: boolean;
+  /** Not required, yet a text that gives no number is refused ("টাকার পরিমাণ লিখুন"). */
+  strict?: boolean;
   testId?: string;
 };
 
@@ -118,9 +123,10 @@ export function AmountField({
   autofocus = false,
   allowZero = false,
   big = false,
+  strict = false,
   testId,
 }: AmountFieldProps) {
-  const checked = useFormField(() => amountError(value, { required, allowZero }));
+  const checked = useFormField(() => amountError(value, { required, allowZero, strict }));
   const error = checked ?? (amountTooLarge(value) ? AMOUNT_MESSAGE : null);
   return (
     <TextField
@@ -374,10 +380,16 @@ export function SheetTitle({
   tint?: string;
   trailing?: ReactNode;
 }) {
+  // The sheet is named by its title.
+  const titleId = useLayerTitle();
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', mb: '16px' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 21, fontWeight: 700, color: tint ?? AppColors.text, lineHeight: 1.3 }}>
+        <Typography
+          component="h2"
+          id={titleId}
+          sx={{ fontSize: 21, fontWeight: 700, color: tint ?? AppColors.text, lineHeight: 1.3 }}
+        >
           {title}
         </Typography>
         {subtitle && <Typography sx={{ fontSize: 13.5, color: AppColors.muted, mt: '2px' }}>{subtitle}</Typography>}
@@ -425,5 +437,24 @@ export function BottomAction({ child, children }: { child?: ReactNode; children?
     >
       {child ?? children}
     </Box>
+  );
+}
+
+/** A field's leading icon. */
+export function fieldIcon(icon: ReactNode): ReactNode {
+  return <InputAdornment position="start">{icon}</InputAdornment>;
+}
+
+/**
+ * The eye button at the end of a password field: an open eye while the text is hidden, a
+ * crossed-out one while it is shown; a tap flips it.
+ */
+export function revealButton(shown: boolean, onToggle: () => void): ReactNode {
+  return (
+    <InputAdornment position="end">
+      <IconButton aria-label={shown ? 'পাসওয়ার্ড লুকান' : 'পাসওয়ার্ড দেখুন'} onClick={onToggle} edge="end">
+        {shown ? <VisibilityOffRounded /> : <VisibilityRounded />}
+      </IconButton>
+    </InputAdornment>
   );
 }

@@ -1,5 +1,5 @@
 // The rules behind the shared views, kept apart from the views so they can be checked alone.
-import { amountInRange, money, parseNum } from './format';
+import { amountInRange, money, parseNum, toEnDigits } from './format';
 
 /** Whether the text reads as a number of 13 or more whole digits, which no amount field takes. */
 export function amountTooLarge(text: string): boolean {
@@ -7,13 +7,28 @@ export function amountTooLarge(text: string): boolean {
   return v !== null && !amountInRange(v);
 }
 
+/**
+ * Whether a typed mobile number is a Bangladeshi one: trimmed and in Latin digits, an optional
+ * 88 or +88, then 01, a digit 3 to 9 and eight more digits, nothing else (no blanks inside).
+ */
+export function mobileOk(text: string): boolean {
+  return /^(\+?88)?01[3-9]\d{8}$/.test(toEnDigits(text.trim()));
+}
+
 /** The message of an amount field whose text is missing, unreadable or too large. */
 export const AMOUNT_MESSAGE = 'টাকার পরিমাণ লিখুন';
 
-/** What AmountField's validator says about a text: an error text, or null when it passes. */
-export function amountError(text: string, opts: { required?: boolean; allowZero?: boolean } = {}): string | null {
+/**
+ * What AmountField's validator says about a text: an error text, or null when it passes. With
+ * `strict`, an optional field still refuses a text that is there but gives no number (a lone
+ * "."), rather than letting it pass as no amount.
+ */
+export function amountError(
+  text: string,
+  opts: { required?: boolean; allowZero?: boolean; strict?: boolean } = {},
+): string | null {
   const v = parseNum(text);
-  if (v === null) return opts.required ? AMOUNT_MESSAGE : null;
+  if (v === null) return opts.required || (opts.strict && text.trim() !== '') ? AMOUNT_MESSAGE : null;
   if (!amountInRange(v)) return AMOUNT_MESSAGE;
   if (v < 0) return 'সঠিক পরিমাণ লিখুন';
   if (v === 0 && !opts.allowZero) return 'শূন্যের বেশি লিখুন';

@@ -329,6 +329,16 @@ export class MessRepo {
     );
   }
 
+  /** Every live meal row of the month, of all members, in one read; by day, then as written. */
+  static async monthMeals(month: Date): Promise<MessMealRow[]> {
+    const c = await AppDb.instance.db;
+    return rowsAs<MessMealRow>(
+      await c.query('SELECT * FROM m_meals WHERE deleted = 0 AND day >= ? AND day < ? ORDER BY day, rowid', [
+        ...imessMonthRange(month),
+      ]),
+    );
+  }
+
   /**
    * Sets one member's count of a day. The look-up and the write run as one transaction: two
    * quick taps would otherwise both find no row and add one each.

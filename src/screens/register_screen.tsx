@@ -4,21 +4,19 @@ import LoginRounded from '@mui/icons-material/LoginRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
 import PinRounded from '@mui/icons-material/PinRounded';
-import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
-import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
-import { Box, Button, IconButton, InputAdornment, Stack, TextField, Typography } from '@mui/material';
-import { type FormEvent, type ReactNode, useState } from 'react';
+import { Box, Button, Stack, TextField, Typography } from '@mui/material';
+import { type FormEvent, useState } from 'react';
 import { Auth } from '../core/auth';
 import { BrandMark } from '../core/brand';
 import { toEnDigits } from '../core/format';
 import { ApiError, ServerApi } from '../core/server_api';
+import { accountPhone, SyncService } from '../core/sync';
 import { AppColors } from '../core/theme';
-import { confirm, page, toast, useIsMounted } from '../core/ui';
+import { confirm, fieldIcon, mobileOk, page, revealButton, toast, useIsMounted } from '../core/ui';
 import { ReturningScreen } from './returning_screen';
 
-/** A Bangladeshi mobile number: optional 88 or +88, then 01, a digit 3 to 9 and eight more digits. */
-const MOBILE = /^(\+?88)?01[3-9]\d{8}$/;
-const onlyDigits = (v: string, max: number) => v.replace(/[^0-9০-৯]/g, '').slice(0, max);
+/** The Latin and Bengali digits of the text, at most `max` of them. */
+export const onlyDigits = (v: string, max: number) => v.replace(/[^0-9০-৯]/g, '').slice(0, max);
 
 type Field = 'name' | 'phone' | 'password' | 'pin';
 type Errors = Partial<Record<Field, string>>;
@@ -27,7 +25,7 @@ type Errors = Partial<Record<Field, string>>;
 export function validateRegistration(v: Record<Field, string>): Errors {
   const e: Errors = {};
   if (v.name.trim() === '') e.name = 'নাম লিখুন';
-  if (!MOBILE.test(toEnDigits(v.phone.trim()))) e.phone = 'সঠিক মোবাইল নম্বর লিখুন';
+  if (!mobileOk(v.phone)) e.phone = 'সঠিক মোবাইল নম্বর লিখুন';
   if (!/^\d{6}$/.test(toEnDigits(v.password))) e.password = '৬ সংখ্যার পাসওয়ার্ড দিন';
   if (!/^\d{4}$/.test(toEnDigits(v.pin))) e.pin = '৪ সংখ্যার পিন দিন';
   return e;
@@ -85,6 +83,8 @@ export function RegisterScreen() {
     }
     if (!mounted()) return;
     try {
+      // The new account is logged in: the rows of this phone are synced with it from now on.
+      if (pending === null) await SyncService.adoptAccount(accountPhone());
       await Auth.register(name, phone, pending, toEnDigits(values.pin));
     } catch (e) {
       if (!mounted()) return;
@@ -136,7 +136,7 @@ export function RegisterScreen() {
             error={errors.name !== undefined}
             helperText={errors.name}
             slotProps={{
-              input: { startAdornment: adornment(<PersonRounded />) },
+              input: { startAdornment: fieldIcon(<PersonRounded />) },
               htmlInput: { autoCapitalize: 'words', 'data-testid': 'reg-name' },
             }}
           />
@@ -148,7 +148,7 @@ export function RegisterScreen() {
             error={errors.phone !== undefined}
             helperText={errors.phone}
             slotProps={{
-              input: { startAdornment: adornment(<PhoneAndroidRounded />) },
+              input: { startAdornment: fieldIcon(<PhoneAndroidRounded />) },
               htmlInput: { inputMode: 'tel', autoComplete: 'tel', 'data-testid': 'reg-phone' },
             }}
           />
@@ -161,18 +161,8 @@ export function RegisterScreen() {
             helperText={errors.password ?? 'অন্য ফোনে লগইন করতে লাগবে'}
             slotProps={{
               input: {
-                startAdornment: adornment(<KeyRounded />),
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label={showPassword ? 'পাসওয়ার্ড লুকান' : 'পাসওয়ার্ড দেখুন'}
-                      onClick={() => setShowPassword((s) => !s)}
-                      edge="end"
-                    >
-                      {showPassword ? <VisibilityOffRounded /> : <VisibilityRounded />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
+                startAdornment: fieldIcon(<KeyRounded />),
+                endAdornment: revealButton(showPassword, () => setShowPassword((v) => !v)),
               },
               htmlInput: { inputMode: 'numeric', autoComplete: 'new-password', 'data-testid': 'reg-password' },
             }}
@@ -185,7 +175,7 @@ export function RegisterScreen() {
             error={errors.pin !== undefined}
             helperText={errors.pin ?? 'প্রতিবার খাতা খুলতে লাগবে'}
             slotProps={{
-              input: { startAdornment: adornment(<PinRounded />) },
+              input: { startAdornment: fieldIcon(<PinRounded />) },
               htmlInput: { inputMode: 'numeric', autoComplete: 'off', 'data-testid': 'reg-pin' },
             }}
           />
@@ -207,8 +197,4 @@ export function RegisterScreen() {
       </Box>
     </Box>
   );
-}
-
-function adornment(icon: ReactNode) {
-  return <InputAdornment position="start">{icon}</InputAdornment>;
 }

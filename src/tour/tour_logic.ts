@@ -1,6 +1,7 @@
 import { numOf } from '../core/db';
-import { dateText, money } from '../core/format';
-import type { ExpenseRow, TourMember, TourRow, TourSummary } from './tour_repo';
+import { bn, dateText, money, parseNum } from '../core/format';
+import { wholeTakaText } from '../core/ui_rules';
+import type { ExpenseRow, TourListRow, TourMember, TourRow, TourSummary } from './tour_repo';
 
 /** The expense heads the expense form offers, in its order; the last one also takes expenses without a head. */
 export const TOUR_CATEGORIES: readonly string[] = [
@@ -170,4 +171,178 @@ export function reportText(s: TourSummary): string {
   for (const m of s.members) lines.push(`• ${m.row.name}: ${balanceText(m.balance)}`);
   lines.push('', '— Velkora অ্যাপ');
   return `${lines.join('\n')}\n`;
+}
+
+/** The message of a return day set before the start day. */
+export const RETURN_BEFORE_START = 'ফেরার তারিখ শুরুর আগে হতে পারে না';
+
+/** What the tour form says about its return day: the refusal, or null when it may be saved. */
+export function returnDayError(start: number, end: number | null): string | null {
+  return returnBeforeStart(start, end) ? RETURN_BEFORE_START : null;
+}
+
+/** A tour's place (when given), its dates (when set) and its member count, for its headings. */
+export function tourFacts(tour: Pick<TourRow, 'place' | 'start_date' | 'end_date'>, people: number): string[] {
+  return [tour.place ?? '', dates(tour), `${bn(people)} জন`].filter((t) => t !== '');
+}
+
+/** A tour's line in the switcher: its place, its people and what it spent. */
+export function switcherLine(row: TourListRow): string {
+  return [row.place ?? '', `${bn(numOf(row.people))} জন`, `খরচ ${money(numOf(row.spent))}`]
+    .filter((t) => t !== '')
+    .join(' • ');
+}
+
+/** Whether what the members still owe against their budgets shows as due (above 0.5 taka). */
+export function dueOpen(budgetDue: number): boolean {
+  return budgetDue > BUDGET_SLACK + NOISE;
+}
+
+/** The budget panel's first label: the count times the common budget, when every member has it. */
+export function budgetTitle(s: TourSummary): string {
+  const common = commonBudget(s.members);
+  return common === null ? 'মোট বাজেট' : `মোট বাজেট (${bn(s.members.length)} জন × ${money(common)})`;
+}
+
+/** The budget panel's last line: nothing spent yet, how much is left to spend, or by how much it is over. */
+export function budgetSpendLine(s: TourSummary): { text: string; over: boolean } {
+  if (s.spent <= 0) return { text: 'এখনো কোনো খরচ হয়নি', over: false };
+  const left = s.totalBudget - s.spent;
+  if (left >= 0) return { text: `খরচ ${money(s.spent)} — বাজেটের মধ্যে আছে, আরও ${money(left)} খরচ করা যাবে`, over: false };
+  return { text: `খরচ ${money(s.spent)} — বাজেটের চেয়ে ${money(-left)} বেশি`, over: true };
+}
+
+/** "বাজেট X • দিয়েছে Y": a member's budget and what it gave. */
+export function budgetAndPaid(m: TourMember): string {
+  return `বাজেট ${money(m.budget)} • দিয়েছে ${money(m.paid)}`;
+}
+
+/** The first line of a member's row: against its budget, or just what it gave when it has none. */
+export function memberBudgetLine(m: TourMember): string {
+  if (m.budget <= 0) return `চাঁদা ${money(m.paid)}`;
+  const tail = budgetStanding(m.budget, m.paid) === 'due' ? ` • বাকি ${money(m.budget - m.paid)}` : ' ✓';
+  return budgetAndPaid(m) + tail;
+}
+
+/** The second line of a member's row: its share of the expenses, and what it paid itself. */
+export function memberShareLine(m: TourMember): string {
+  return `খরচে ভাগ ${money(m.share)}${m.spentOwn > 0 ? ` • নিজে খরচ ${money(m.spentOwn)}` : ''}`;
+}
+
+/** How a member stands against its budget in the report: still due, over it, or paid in full. */
+export function budgetMark(m: TourMember): { text: string; due: boolean } {
+  switch (budgetStanding(m.budget, m.paid)) {
+    case 'due':
+      return { text: `বাকি ${money(m.budget - m.paid)}`, due: true };
+    case 'over':
+      return { text: `বেশি ${money(m.paid - m.budget)}`, due: false };
+    default:
+      return { text: 'পুরো দিয়েছে ✓', due: false };
+  }
+}
+
+/** The same as a cell of the document's budget table. */
+export function budgetCell(m: TourMember): string {
+  switch (budgetStanding(m.budget, m.paid)) {
+    case 'due':
+      return money(m.budget - m.paid);
+    case 'over':
+      return `বেশি ${money(m.paid - m.budget)}`;
+    default:
+      return '—';
+  }
+}
+
+/** The member of the summary with that id. */
+export function memberOf(s: TourSummary, memberId: string | null): TourMember | undefined {
+  return memberId === null ? undefined : s.members.find((m) => m.row.id === memberId);
+}
+
+/**
+ * What a new contribution of the member starts with: what it still owes against its budget, in
+ * whole taka (halves away from zero), or nothing when it owes less than 0.5.
+ */
+export function dueText(s: TourSummary, memberId: string | null): string {
+  const m = memberOf(s, memberId);
+  if (!m || budgetStanding(m.budget, m.paid) !== 'due') return '';
+  return wholeTakaText(m.budget - m.paid);
+}
+
+/** The contribution sheet's line about the chosen member's budget; null when it has none. */
+export function depositStatus(m: TourMember | undefined): { text: string; due: boolean } | null {
+  if (!m || m.budget <= 0) return null;
+  const due = budgetStanding(m.budget, m.paid) === 'due';
+  return { text: `${budgetAndPaid(m)} • ${due ? `বাকি ${money(m.budget - m.paid)}` : 'পুরো দিয়েছে ✓'}`, due };
+}
+
+const textOf = (v: string | null | undefined) => (v ?? '').trim();
+
+/** An expense's title: its note, else its category, else "খরচ". */
+export function expenseTitle(row: Pick<ExpenseRow, 'note' | 'category'>): string {
+  return textOf(row.note) || textOf(row.category) || 'খরচ';
+}
+
+/**
+ * An expense's second line: the day, the category when the title is the note, who paid, and
+ * whether only some members share it.
+ */
+export function expenseSubtitle(row: ExpenseRow): string {
+  const parts = [dateText(row.date)];
+  const cat = textOf(row.category);
+  if (textOf(row.note) !== '' && cat !== '') parts.push(cat);
+  parts.push(row.payer_name === null || row.payer_name === undefined ? 'তহবিল থেকে' : `${row.payer_name} দিয়েছে`);
+  if (textOf(row.share) !== '') parts.push('কয়েকজনের ভাগে');
+  return parts.join('  •  ');
+}
+
+/** The chosen sharers of a stored share list, in their order, each once; null: every member. */
+export function shareSet(share: string | null | undefined): ReadonlySet<string> | null {
+  const t = textOf(share);
+  return t === '' ? null : new Set(t.split(','));
+}
+
+/**
+ * A tap on a member's share pill: takes the member out of the chosen ones or adds it at the end.
+ * A choice left with no live member (only members deleted since, or none) is every member again.
+ */
+export function toggleSharer(
+  share: ReadonlySet<string> | null,
+  id: string,
+  members: readonly TourMember[],
+): ReadonlySet<string> | null {
+  const next = new Set(share ?? []);
+  if (next.has(id)) next.delete(id);
+  else next.add(id);
+  return members.some((m) => next.has(m.row.id)) ? next : null;
+}
+
+/** The live members among the chosen sharers. */
+function sharerCount(share: ReadonlySet<string> | null, members: readonly TourMember[]): number {
+  return share === null ? members.length : members.filter((m) => share.has(m.row.id)).length;
+}
+
+/** The expense sheet's line of what each sharer pays for the typed amount. */
+export function sharePreview(
+  amount: string,
+  share: ReadonlySet<string> | null,
+  members: readonly TourMember[],
+): string {
+  const count = sharerCount(share, members);
+  const each = count === 0 ? 0 : (parseNum(amount) ?? 0) / count;
+  return share === null ? `সবার ভাগে সমান: জনপ্রতি ${money(each)}` : `${bn(count)} জনের ভাগে: জনপ্রতি ${money(each)}`;
+}
+
+/** Whether the fund is short: more was paid from it than came in (beyond floating-point noise). */
+export function fundShort(s: TourSummary): boolean {
+  return fundCash(s) < -NOISE;
+}
+
+/** What a member's page says against its budget: still to give, or given beyond it. */
+export function memberDue(m: TourMember): { label: string; amount: number; due: boolean } {
+  const d = m.budget - m.paid;
+  return {
+    label: d > -NOISE ? 'বাজেট থেকে বাকি' : 'বাজেটের বেশি দিয়েছে',
+    amount: Math.abs(d),
+    due: budgetStanding(m.budget, m.paid) === 'due',
+  };
 }

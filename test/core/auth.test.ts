@@ -104,6 +104,19 @@ describe('Auth.retryPendingAccount', () => {
     expect(ServerApi.status.value).toMatchObject({ account: { phone: '01712345678' } });
   });
 
+  it('makes the new account the one the rows are synced with, sending them all to it', async () => {
+    const app = AppDb.instance;
+    await app.setSetting('sync_account', '01899999999');
+    await app.setSetting('sync_seq', '40');
+    const db = await app.db;
+    await db.execute('UPDATE p_accounts SET synced = 1');
+    await pend(account);
+    await Auth.retryPendingAccount();
+    expect(await app.getSetting('sync_account')).toBe('01712345678');
+    expect(await app.getSetting('sync_seq')).toBe('0');
+    expect(await db.query('SELECT DISTINCT synced FROM p_accounts')).toEqual([{ synced: 0 }]);
+  });
+
   it.each([
     [0, 'kept'],
     [429, 'kept'],

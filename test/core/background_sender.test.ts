@@ -160,4 +160,28 @@ describe('BackgroundSender', () => {
     await h.advance(30_000);
     expect(h.starts).toEqual([4000, 34_000]);
   });
+
+  it('a job that keeps the timers leaves a pending pass due, and one asked for meanwhile follows it', async () => {
+    const h = harness({ debounceMs: 2000 });
+    h.sender.schedule();
+    await h.advance(1000);
+    let endJob!: () => void;
+    const job = h.sender.run(() => new Promise<boolean>((r) => (endJob = () => r(true))), { keepTimers: true });
+    // The change's timer fires during the job: its pass follows the job at once.
+    await h.advance(1000);
+    expect(h.starts).toEqual([]);
+    endJob();
+    expect(await job).toBe(true);
+    expect(h.starts).toEqual([2000]);
+    await h.finish();
+
+    // A job that ends before the timer leaves it to fire as it would have.
+    h.sender.schedule();
+    await h.sender.run(async () => true, { keepTimers: true });
+    await h.advance(1999);
+    expect(h.starts).toEqual([2000]);
+    await h.advance(1);
+    expect(h.starts).toEqual([2000, 4000]);
+    await h.finish();
+  });
 });

@@ -4,7 +4,15 @@ import { AppDb, type Values } from '../../src/core/db';
 import { dateTimeText } from '../../src/core/format';
 import { SYNCED_TABLES } from '../../src/core/schema';
 import { ServerApi } from '../../src/core/server_api';
-import { ASK_LOGIN, FAILED_PREFIX, LAST_PREFIX, SyncService, syncedTables } from '../../src/core/sync';
+import {
+  ASK_LOGIN,
+  FAILED_PREFIX,
+  FIRST_SYNC_MS,
+  LAST_PREFIX,
+  SYNC_DELAY_MS,
+  SyncService,
+  syncedTables,
+} from '../../src/core/sync';
 import { PersonalRepo } from '../../src/personal/personal_repo';
 import { addParty, at, freshBiz, rows } from '../support/biz';
 import { freshClient, type StandIn, startStandIn } from '../support/stand_in';
@@ -34,7 +42,7 @@ beforeEach(async () => {
   await freshBiz();
   await freshClient(standIn);
   SyncService.status.set('');
-  SyncService.syncAgain = false;
+  SyncService.sender.cancel();
   await ServerApi.register('রহিম', PHONE, '123456');
   standIn.store.requests.length = 0;
 });
@@ -42,8 +50,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
   vi.useRealTimers();
   await SyncService.idle();
-  if (SyncService.syncTimer !== null) clearTimeout(SyncService.syncTimer);
-  SyncService.syncTimer = null;
+  SyncService.sender.cancel();
 });
 
 const setting = (k: string) => AppDb.instance.getSetting(k);
@@ -301,7 +308,10 @@ describe('pull', () => {
     ]);
     expect(await SyncService.sync()).toBe(true);
     expect(announced).toBe(1);
-    expect(SyncService.syncTimer).toBeNull();
+    const pulled = pulls();
+    await vi.advanceTimersByTimeAsync(SYNC_DELAY_MS + FIRST_SYNC_MS);
+    await SyncService.idle();
+    expect(pulls()).toBe(pulled);
     expect((await BizRepo.parties('customer', ''))[0].balance).toBe(250);
     expect(await BizRepo.cashBalance()).toBe(cashBefore - 250);
     expect(await accounts()).toBe(70);
@@ -476,7 +486,7 @@ describe('one job at a time', () => {
     expect(await unsyncedTables()).toEqual(['businesses', 'parties', 'p_accounts']);
   });
 
-  it('restarts its 2-second timer on every change and starts a first pass 4 seconds after start', async () => {
+  it('runs 2 seconds after the last change, but not for its own announcement of pulled rows', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     SyncService.init();
     AppDb.instance.notify();
@@ -488,9 +498,42 @@ describe('one job at a time', () => {
     await vi.advanceTimersByTimeAsync(1);
     await SyncService.idle();
     expect(pulls()).toBe(1);
+    // That pass stood in for the first one after start: none follows at 4 seconds.
+    await vi.advanceTimersByTimeAsync(10_000);
+    await SyncService.idle();
+    expect(pulls()).toBe(1);
+
+    SyncService.applyingPull = true;
+    AppDb.instance.notify();
+    SyncService.applyingPull = false;
+    await vi.advanceTimersByTimeAsync(10_000);
+    await SyncService.idle();
+    expect(pulls()).toBe(1);
+  });
+
+  it('starts a first pass 4 seconds after start', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    SyncService.init();
+    await vi.advanceTimersByTimeAsync(FIRST_SYNC_MS - 1);
+    await SyncService.idle();
+    expect(pulls()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await SyncService.idle();
+    expect(pulls()).toBe(1);
+  });
+
+  it('keeps a change made before a reset due: its pass still runs 2 seconds after it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    SyncService.init();
+    await addParty('customer', 'রহিম');
+    await vi.advanceTimersByTimeAsync(1000);
+    await SyncService.markAllUnsynced();
+    await SyncService.adoptAccount(PHONE);
+    expect(pulls()).toBe(0);
     await vi.advanceTimersByTimeAsync(1000);
     await SyncService.idle();
-    expect(pulls()).toBe(2);
+    expect(pulls()).toBe(1);
+    expect(await unsyncedTables()).toEqual([]);
   });
 });
 

@@ -44,6 +44,11 @@ describe('AmountField validation', () => {
     ['12345678901234567', { allowZero: true }, 'টাকার পরিমাণ লিখুন'],
     ['1234567890123456789012', {}, 'টাকার পরিমাণ লিখুন'],
     ['000000000000001', { required: true }, null],
+    // An optional field that refuses what gives no number, but not the empty text.
+    ['.', { strict: true }, 'টাকার পরিমাণ লিখুন'],
+    ['1.2.3', { strict: true, allowZero: true }, 'টাকার পরিমাণ লিখুন'],
+    ['  ', { strict: true }, null],
+    ['0', { strict: true, allowZero: true }, null],
   ])('%j with %j', (text, opts, error) => {
     expect(amountError(text, opts)).toBe(error);
   });

@@ -1,0 +1,35 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { BrowserContext } from '@playwright/test';
+import { createApiHandler, ServiceStore } from '../service/handler';
+
+export type StandIn = { store: ServiceStore; close(): Promise<void> };
+
+/**
+ * A stand-in web service of the test's own, on loopback, serving the context's requests to the
+ * app's /api/: the test reads what the service keeps (a reset code it "sent" by SMS) from its store.
+ */
+export async function ownStandIn(context: BrowserContext): Promise<StandIn> {
+  const api = createApiHandler(new ServiceStore());
+  const server = createServer((req, res) => {
+    if (!api.handle(req, res)) {
+      res.statusCode = 404;
+      res.end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, 'localhost', resolve));
+  const { port } = server.address() as AddressInfo;
+  await context.route('**/api/**', async (route) => {
+    const { pathname, search } = new URL(route.request().url());
+    const response = await route.fetch({ url: `http://localhost:${port}${pathname}${search}` });
+    await route.fulfill({ response });
+  });
+  return {
+    store: api.store,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
