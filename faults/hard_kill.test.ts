@@ -1,6 +1,16 @@
 import { expect, test } from '@playwright/test';
 import { roundsOf } from './kinds';
-import { type BooksReport, checkBooks, handleReady, SAVE_KINDS, SAVERS, setUpBooks } from './support/app';
+import {
+  checkBooks,
+  type Found,
+  handleReady,
+  look,
+  nothing,
+  SAVE_KINDS,
+  SAVERS,
+  SaveLog,
+  setUpBooks,
+} from './support/app';
 import { figures, randomSource, trace } from './support/figures';
 import { dropProfile, newProfile, Phone } from './support/phone';
 
@@ -11,48 +21,31 @@ import { dropProfile, newProfile, Phone } from './support/phone';
 const ROUNDS = roundsOf('hard-kill');
 const PHONES = ROUNDS >= 40 ? 4 : Math.min(2, ROUNDS);
 
-/** The problems a look into the books found, given what the app had reported done. */
-function problems(
-  r: BooksReport,
-  confirmed: ReadonlySet<string>,
-): { lost: string[]; doubled: string[]; other: string[] } {
-  const lost = [...confirmed].filter((m) => !(m in r.marks));
-  const doubled = Object.entries(r.marks)
-    .filter(([, n]) => n > 1)
-    .map(([m, n]) => `${m} ×${n}`);
-  const other = [
-    ...(r.integrity === 'ok' ? [] : [`integrity: ${r.integrity}`]),
-    ...r.halfTrades.map((t) => `half-written trade: ${t}`),
-    ...r.drift.map((d) => `kept sum drifted: ${d}`),
-  ];
-  return { lost, doubled, other };
-}
-
 for (let p = 0; p < PHONES; p++) {
   const rounds = Math.floor(ROUNDS / PHONES) + (p < ROUNDS % PHONES ? 1 : 0);
 
   test(`hard kills while saving, phone ${p + 1}`, async ({ baseURL }) => {
     const rnd = randomSource(1000 + p);
     const profile = newProfile(`kill${p}`);
-    const confirmed = new Set<string>();
+    const log = new SaveLog();
     const prefix = `k${p}.`;
-    const found = { lost: [] as string[], doubled: [] as string[], other: [] as string[] };
+    const found: Found = { lost: [], doubled: [], other: [] };
     let attempts = 0;
-    let done = 0;
     let midSave = 0;
     let midSaveKept = 0;
     let roundsRun = 0;
+    const byKind = Object.fromEntries(SAVE_KINDS.map((k) => [k, 0]));
     let phone = await Phone.start(profile, baseURL!);
     try {
       await phone.page.goto(baseURL!);
       await setUpBooks(phone.page);
-      trace('books set up');
 
-      for (let r = 0; r < rounds; r++) {
+      for (let r = 0; r < rounds && nothing(found); r++) {
         const kind = SAVE_KINDS[rnd.int(0, SAVE_KINDS.length - 1)];
         const saver = SAVERS[kind];
+        byKind[kind]++;
         const page = phone.page;
-        trace(`phone ${p + 1} round ${r} ${kind}`);
+        trace(`phone ${p + 1} round ${r}: ${kind}`);
         // Most kills land a few milliseconds after the tap of one save (while it writes); the
         // others at any moment of the round (typing, a sheet opening, the screens reloading).
         const atTap = rnd.next() < 0.75;
@@ -68,16 +61,15 @@ for (let p = 0; p < PHONES; p++) {
           await saver.open(page);
           for (let i = 0; killing === null; i++) {
             const mark = `${prefix}${r}.${i}`;
-            trace('save', mark);
-            await saver.save(page, mark, rnd.int(1, 999), () => {
+            await saver.save(page, mark, rnd.int(1, 999), (tap) => {
+              log.tapped(mark, tap);
               pending = mark;
               attempts++;
               if (atTap && i === tapIndex) setTimeout(kill, delay);
             });
             // Seen done before the kill began: reported done.
             if (killing !== null) break;
-            confirmed.add(mark);
-            done++;
+            log.confirm(mark);
             pending = null;
             if (i >= tapIndex + 3) kill();
           }
@@ -87,53 +79,39 @@ for (let p = 0; p < PHONES; p++) {
           if (timer) clearTimeout(timer);
         }
         await killing;
-        trace('killed; pending', pending);
 
         phone = await Phone.start(profile, baseURL!);
-        trace('reopened');
         await phone.page.goto(baseURL!);
         await expect(phone.page.getByTestId('home-screen')).toBeVisible();
         await handleReady(phone.page);
         const report = await checkBooks(phone.page, prefix);
-        trace('checked', JSON.stringify(report).slice(0, 300));
+        trace(`reopened after a kill with ${pending ?? 'no save'} under way`);
         if (pending !== null) {
           midSave++;
-          if (report.marks[pending] === 1) midSaveKept++;
+          if (log.holds(report, pending)) midSaveKept++;
         }
-        const got = problems(report, confirmed);
-        found.lost.push(...got.lost);
-        found.doubled.push(...got.doubled);
-        found.other.push(...got.other.map((o) => `round ${r} (${kind}): ${o}`));
+        look(report, log, found, `round ${r} (${kind})`);
         roundsRun++;
-        // A problem is counted once, in the round that found it.
-        for (const m of got.lost) confirmed.delete(m);
-        if (got.other.length > 0 || got.doubled.length > 0) break;
       }
 
       // A last stretch without a kill: the kept sums follow the saves after a reopen.
-      const noneFound = () => found.lost.length + found.doubled.length + found.other.length === 0;
-      for (const kind of noneFound() ? SAVE_KINDS : []) {
+      for (const kind of nothing(found) ? SAVE_KINDS : []) {
         await SAVERS[kind].open(phone.page);
         for (let i = 0; i < 2; i++) {
           const mark = `${prefix}end.${kind}.${i}`;
-          await SAVERS[kind].save(phone.page, mark, rnd.int(1, 999), () => {});
-          confirmed.add(mark);
-          done++;
+          await SAVERS[kind].save(phone.page, mark, rnd.int(1, 999), (tap) => log.tapped(mark, tap));
+          log.confirm(mark);
         }
         await SAVERS[kind].leave(phone.page);
       }
-      const end = noneFound()
-        ? problems(await checkBooks(phone.page, prefix), confirmed)
-        : { lost: [], doubled: [], other: [] };
-      found.lost.push(...end.lost);
-      found.doubled.push(...end.doubled);
-      found.other.push(...end.other.map((o) => `after the last round: ${o}`));
+      if (nothing(found)) look(await checkBooks(phone.page, prefix), log, found, 'after the last round');
     } finally {
       await phone.close();
       // What was counted, also when a step of a round failed.
       figures('hard-kill', {
         rounds: roundsRun,
-        'saves confirmed': done,
+        ...Object.fromEntries(SAVE_KINDS.map((k) => [`${k} rounds`, byKind[k]])),
+        'saves confirmed': log.confirmed + found.lost.length,
         'kills after a save’s tap, before it showed done': midSave,
         'of those saves kept': midSaveKept,
         lost: found.lost.length,
@@ -141,12 +119,9 @@ for (let p = 0; p < PHONES; p++) {
         'other faults': found.other.length,
       });
     }
-    const clean = found.lost.length + found.doubled.length + found.other.length === 0;
-    if (clean) dropProfile(profile);
-    expect(
-      { lost: found.lost, doubled: found.doubled, other: found.other },
-      `seed ${rnd.seed}, profile kept in ${profile}`,
-    ).toEqual({ lost: [], doubled: [], other: [] });
+
+    if (nothing(found)) dropProfile(profile);
+    expect(found, `seed ${rnd.seed}, profile kept in ${profile}`).toEqual({ lost: [], doubled: [], other: [] });
     expect(attempts).toBeGreaterThan(0);
   });
 }

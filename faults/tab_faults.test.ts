@@ -1,6 +1,16 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { roundsOf } from './kinds';
-import { checkBooks, handleReady, SAVE_KINDS, SAVERS, setUpBooks } from './support/app';
+import {
+  checkBooks,
+  type Found,
+  handleReady,
+  look,
+  nothing,
+  SAVE_KINDS,
+  SAVERS,
+  SaveLog,
+  setUpBooks,
+} from './support/app';
 import { figures, randomSource, trace } from './support/figures';
 
 // A save is cut short from inside the browser: the tab is reloaded or closed a few milliseconds
@@ -43,17 +53,16 @@ for (let p = 0; p < PROFILES; p++) {
   test(`reloads, closed tabs and second tabs during a save, profile ${p + 1}`, async ({ context }) => {
     const rnd = randomSource(2000 + p);
     const prefix = `t${p}.`;
-    const confirmed = new Set<string>();
+    const log = new SaveLog();
+    const found: Found = { lost: [], doubled: [], other: [] };
     const count: Record<Fault, number> = { reload: 0, close: 0, 'second-tab': 0 };
-    const problems: string[] = [];
-    let done = 0;
     let roundsRun = 0;
     let page = await context.newPage();
     await page.goto('/');
     await setUpBooks(page);
 
     try {
-      for (let r = 0; r < rounds; r++) {
+      for (let r = 0; r < rounds && nothing(found); r++) {
         const fault = FAULTS[r % FAULTS.length];
         const kind = SAVE_KINDS[rnd.int(0, SAVE_KINDS.length - 1)];
         const saver = SAVERS[kind];
@@ -68,13 +77,18 @@ for (let p = 0; p < PROFILES; p++) {
           tapped = resolve;
         });
         let finished = false;
-        const saving = saver.save(page, mark, rnd.int(1, 999), tapped).then(
-          () => {
-            finished = true;
-            return true;
-          },
-          () => false,
-        );
+        const saving = saver
+          .save(page, mark, rnd.int(1, 999), (t) => {
+            log.tapped(mark, t);
+            tapped();
+          })
+          .then(
+            () => {
+              finished = true;
+              return true;
+            },
+            () => false,
+          );
         await tap;
         await new Promise((resolve) => setTimeout(resolve, delay));
 
@@ -83,10 +97,8 @@ for (let p = 0; p < PROFILES; p++) {
           const second = await context.newPage();
           await second.goto('/');
           await expect(second.getByTestId('already-open')).toBeVisible();
-          if (await saving) {
-            confirmed.add(mark);
-            done++;
-          } else problems.push(`round ${r}: the save did not finish beside a second tab`);
+          if (await saving) log.confirm(mark);
+          else found.other.push(`round ${r}: the save did not finish beside a second tab`);
           await saver.leave(page);
           // Once the first tab is closed, a reload of the second opens the same books.
           await page.close();
@@ -96,10 +108,7 @@ for (let p = 0; p < PROFILES; p++) {
           page = second;
         } else {
           // Only what the tab showed before it went counts as reported done.
-          if (finished) {
-            confirmed.add(mark);
-            done++;
-          }
+          if (finished) log.confirm(mark);
           // The rest of the save's steps are left to fail on their own: none of them can act on
           // the reloaded tab (the memo they wait for never shows there) or on a closed one.
           if (fault === 'reload') await reload(page);
@@ -112,14 +121,8 @@ for (let p = 0; p < PROFILES; p++) {
           }
         }
 
-        const report = await checkBooks(page, prefix);
-        if (report.integrity !== 'ok') problems.push(`round ${r}: integrity ${report.integrity}`);
-        for (const m of confirmed) if (!(m in report.marks)) problems.push(`round ${r}: ${m} lost`);
-        for (const [m, n] of Object.entries(report.marks)) if (n > 1) problems.push(`round ${r}: ${m} ×${n}`);
-        problems.push(...report.halfTrades.map((t) => `round ${r}: half-written trade ${t}`));
-        problems.push(...report.drift.map((d) => `round ${r}: kept sum drifted ${d}`));
+        look(await checkBooks(page, prefix), log, found, `round ${r} (${fault}, ${kind})`);
         roundsRun++;
-        if (problems.length > 0) break;
       }
     } finally {
       figures('tab', {
@@ -127,11 +130,12 @@ for (let p = 0; p < PROFILES; p++) {
         reloads: count.reload,
         'closed tabs': count.close,
         'second tabs': count['second-tab'],
-        'saves confirmed': done,
-        lost: problems.filter((x) => x.endsWith(' lost')).length,
-        'other faults': problems.filter((x) => !x.endsWith(' lost')).length,
+        'saves confirmed': log.confirmed + found.lost.length,
+        lost: found.lost.length,
+        doubled: found.doubled.length,
+        'other faults': found.other.length,
       });
     }
-    expect(problems, `seed ${rnd.seed}`).toEqual([]);
+    expect(found, `seed ${rnd.seed}`).toEqual({ lost: [], doubled: [], other: [] });
   });
 }

@@ -14,31 +14,36 @@ export type Velkora = {
     cashBalance(): Promise<number>;
   };
   PersonalRepo: { accounts(): Promise<unknown[]> };
+  MessRepo: {
+    saveMember(id: null, name: string, phone: null, room: null, joined: null): Promise<string>;
+  };
 };
 type Win = { __velkora: Velkora };
 
-/** The books every fault run starts from: one customer, one product with a large stock. */
+/** The books every fault run starts from: one customer, one product with a large stock, three mess members. */
 export const PARTY = 'করিম';
 export const PRODUCT = 'চাল';
 export const OPENING_STOCK = 100_000;
+export const MEMBERS = ['আনিস', 'বাবু', 'চঞ্চল'] as const;
 
 /** Waits for the app's debug handle. */
 export const handleReady = (page: Page) =>
   page.waitForFunction(() => (globalThis as { __velkora?: unknown }).__velkora !== undefined);
 
-/** On a fresh profile: a returning user without a PIN, the customer and the product. */
+/** On a fresh profile: a returning user without a PIN, the customer, the product and the members. */
 export async function setUpBooks(page: Page): Promise<void> {
   await expect(page.getByTestId('register-screen')).toBeVisible();
   await handleReady(page);
   await page.evaluate(
-    async ([party, product, stock]) => {
-      const { Auth, BizRepo, AppDb } = (globalThis as unknown as Win).__velkora;
+    async ([party, product, stock, members]) => {
+      const { Auth, BizRepo, AppDb, MessRepo } = (globalThis as unknown as Win).__velkora;
       await Auth.completeReturning('রহিম', '01712345678');
       await BizRepo.saveParty({ type: 'customer', name: party as string, phone: '', address: '' });
       await BizRepo.saveProduct({ name: product, unit: 'কেজি', buyPrice: 40, sellPrice: 50, stock, lowStock: 0 });
+      for (const m of members as readonly string[]) await MessRepo.saveMember(null, m, null, null, null);
       AppDb.instance.notify();
     },
-    [PARTY, PRODUCT, OPENING_STOCK] as const,
+    [PARTY, PRODUCT, OPENING_STOCK, MEMBERS] as const,
   );
   await expect(page.getByTestId('home-screen')).toBeVisible();
 }
@@ -52,13 +57,10 @@ export const query = (page: Page, sql: string, args: unknown[] = []) =>
 
 // ---------------------------------------------------------------- saves through the screens
 
-export type SaveKind = 'ledger' | 'sale' | 'personal';
-export const SAVE_KINDS: readonly SaveKind[] = ['ledger', 'sale', 'personal'];
-// TODO(mess): add 'meal' here and in SAVERS once the mess's meal screen is built: a day's meal
-// count of a member through its sheet, its marker the member's count of a day no other save uses.
+export type SaveKind = 'ledger' | 'sale' | 'personal' | 'meal';
+export const SAVE_KINDS: readonly SaveKind[] = ['ledger', 'sale', 'personal', 'meal'];
 
-type Module = 'business' | 'personal';
-const MODULE_OF: Record<SaveKind, Module> = { ledger: 'business', sale: 'business', personal: 'personal' };
+type Module = 'business' | 'personal' | 'mess';
 
 const shown = (page: Page) => page.locator('[data-tab-shown=true]');
 
@@ -76,23 +78,30 @@ export async function showModule(page: Page, module: Module): Promise<void> {
 }
 
 /**
+ * What a tap started, when its save carries no mark of its own: a meal tap is the member's
+ * total of meals going up to `value`.
+ */
+export type Tap = { meal?: { member: string; value: number } };
+
+/**
  * One kind of save through the app's screens. `open` brings up the screen its saves start from;
- * `save` records one entry that carries `mark` in its note and resolves once the app has shown
- * the save as done (its sheet closed, or the memo shown). `fired` is called just after the tap
- * that starts the write.
+ * `save` records one entry that carries `mark` in its note (or tells what it did through its
+ * tap) and resolves once the app has shown the save as done (its sheet closed, the memo or the
+ * new count shown). `fired` is called just after the tap that starts the write.
  */
 type Saver = {
-  /** The table whose note column carries the marks. */
-  table: string;
   open(page: Page): Promise<void>;
   /** Goes back from the screen `open` brought up to the module's tabs. */
   leave(page: Page): Promise<void>;
-  save(page: Page, mark: string, amount: number, fired: () => void): Promise<void>;
+  save(page: Page, mark: string, amount: number, fired: (tap?: Tap) => void): Promise<void>;
 };
+
+const BN_DIGITS = '০১২৩৪৫৬৭৮৯';
+const bnInt = (n: number) => String(n).replace(/\d/g, (d) => BN_DIGITS[Number(d)]);
+const intOfBn = (t: string) => Number(t.trim().replace(/[০-৯]/g, (d) => String(BN_DIGITS.indexOf(d))));
 
 export const SAVERS: Record<SaveKind, Saver> = {
   ledger: {
-    table: 'party_txns',
     async open(page) {
       await showModule(page, 'business');
       await page.getByRole('tab', { name: 'খাতা' }).click();
@@ -114,7 +123,6 @@ export const SAVERS: Record<SaveKind, Saver> = {
     },
   },
   sale: {
-    table: 'sales',
     async open(page) {
       await showModule(page, 'business');
     },
@@ -147,7 +155,6 @@ export const SAVERS: Record<SaveKind, Saver> = {
     },
   },
   personal: {
-    table: 'p_txns',
     async open(page) {
       await showModule(page, 'personal');
       await expect(page.getByTestId('personal-home')).toBeVisible();
@@ -168,11 +175,99 @@ export const SAVERS: Record<SaveKind, Saver> = {
       await expect(sheet).toBeHidden();
     },
   },
+  meal: {
+    async open(page) {
+      await showModule(page, 'mess');
+      await page.getByRole('tab', { name: 'মিল' }).click();
+      await expect(shown(page).getByTestId('meals-screen').getByTestId('meal-row')).toHaveCount(MEMBERS.length);
+    },
+    async leave() {},
+    async save(page, _mark, amount, fired) {
+      // A tap on a member's plus: one meal more of the day, written at once.
+      const member = MEMBERS[amount % MEMBERS.length];
+      const row = shown(page).getByTestId('meal-row').filter({ hasText: member });
+      const count = row.getByTestId('meal-count');
+      const before = intOfBn(await count.innerText());
+      const total = (await mealTotals(page))[member] ?? 0;
+      await row.getByRole('button', { name: 'বাড়ান' }).click();
+      fired({ meal: { member, value: total + 1 } });
+      await expect(count).toHaveText(bnInt(before + 1));
+    },
+  },
 };
 
-export const moduleOf = (k: SaveKind) => MODULE_OF[k];
+/** Each live member's name and meals over all days. */
+const MEAL_TOTALS = `SELECT m.name AS name, COALESCE(SUM(x.count), 0) AS n FROM m_members m
+  LEFT JOIN m_meals x ON x.member_id = m.id AND x.deleted = 0 WHERE m.deleted = 0 GROUP BY m.id`;
+
+async function mealTotals(page: Page): Promise<Record<string, number>> {
+  const rows = await query(page, MEAL_TOTALS);
+  return Object.fromEntries(rows.map((r) => [String(r.name), Number(r.n)]));
+}
+
+/**
+ * What the harness saw of the saves of one profile: each tap, and which saves the app showed as
+ * done. `check` holds a look into the books against it.
+ */
+export class SaveLog {
+  readonly #taps = new Map<string, Tap>();
+  readonly #confirmed = new Set<string>();
+
+  tapped(mark: string, tap: Tap = {}): void {
+    this.#taps.set(mark, tap);
+  }
+
+  confirm(mark: string): void {
+    this.#confirmed.add(mark);
+  }
+
+  get confirmed(): number {
+    return this.#confirmed.size;
+  }
+
+  /** Whether the books hold the save of the mark. */
+  holds(r: BooksReport, mark: string): boolean {
+    const meal = this.#taps.get(mark)?.meal;
+    return meal ? (r.meals[meal.member] ?? 0) >= meal.value : (r.marks[mark] ?? 0) > 0;
+  }
+
+  /**
+   * Saves the app showed as done that the books lack, and saves the books hold more often than
+   * they were made. A lost save is reported once: later looks leave it out.
+   */
+  check(r: BooksReport): { lost: string[]; doubled: string[] } {
+    const lost = [...this.#confirmed].filter((m) => !this.holds(r, m));
+    for (const m of lost) this.#confirmed.delete(m);
+    const doubled = Object.entries(r.marks)
+      .filter(([, n]) => n > 1)
+      .map(([m, n]) => `${m} ×${n}`);
+    const most = new Map<string, number>();
+    for (const t of this.#taps.values())
+      if (t.meal) most.set(t.meal.member, Math.max(most.get(t.meal.member) ?? 0, t.meal.value));
+    for (const [member, n] of Object.entries(r.meals)) {
+      if (n > (most.get(member) ?? 0))
+        doubled.push(`meals of ${member}: ${n}, at most ${most.get(member) ?? 0} tapped`);
+    }
+    return { lost, doubled };
+  }
+}
 
 // ---------------------------------------------------------------- the check of the books
+
+/** The faults looks into the books found. */
+export type Found = { lost: string[]; doubled: string[]; other: string[] };
+
+export const nothing = (f: Found) => f.lost.length + f.doubled.length + f.other.length === 0;
+
+/** Adds to `found` what a look into the books shows, given what the app had reported done. */
+export function look(r: BooksReport, log: SaveLog, found: Found, where: string): void {
+  const { lost, doubled } = log.check(r);
+  found.lost.push(...lost.map((m) => `${where}: ${m}`));
+  found.doubled.push(...doubled.map((m) => `${where}: ${m}`));
+  if (r.integrity !== 'ok') found.other.push(`${where}: integrity ${r.integrity}`);
+  found.other.push(...r.halfWritten.map((t) => `${where}: half-written: ${t}`));
+  found.other.push(...r.drift.map((d) => `${where}: kept sum drifted: ${d}`));
+}
 
 /** What a look into the books after a fault found. */
 export type BooksReport = {
@@ -180,20 +275,25 @@ export type BooksReport = {
   integrity: string;
   /** Each mark found in the books, with the number of live rows that carry it. */
   marks: Record<string, number>;
-  /** Trades whose header, items, stock and ledger entries disagree; empty when all agree. */
-  halfTrades: string[];
+  /** Each mess member's meals over all days, by name. */
+  meals: Record<string, number>;
+  /**
+   * Rows that disagree, empty when all agree: trades whose header, items, stock and ledger
+   * entries differ, and more than one live meal row of a member and day.
+   */
+  halfWritten: string[];
   /** Kept sums that differ from the sums added up afresh; empty when all agree. */
   drift: string[];
 };
 
 /**
  * Looks into the open books: the file's integrity, the marks of the saves (rows whose note
- * starts with `prefix`), every trade whole, and the kept sums (the balances, the cash in hand,
+ * starts with `prefix`) and the members' meals, every trade and meal day whole, and the kept sums (the balances, the cash in hand,
  * the accounts) against sums added up afresh from the rows.
  */
 export function checkBooks(page: Page, prefix: string): Promise<BooksReport> {
   return page.evaluate(
-    async ([prefix, openingStock]) => {
+    async ([prefix, openingStock, mealTotals]) => {
       const { AppDb, BizRepo, PersonalRepo } = (globalThis as unknown as Win).__velkora;
       const db = await AppDb.instance.db;
       const q = (sql: string, args: unknown[] = []) => db.query(sql, args);
@@ -207,10 +307,16 @@ export function checkBooks(page: Page, prefix: string): Promise<BooksReport> {
         for (const r of rows) marks[String(r.note)] = (marks[String(r.note)] ?? 0) + Number(r.n);
       }
 
-      const halfTrades: string[] = [];
+      const halfWritten: string[] = [];
       const found = (what: string, rows: Record<string, unknown>[]) => {
-        for (const r of rows) halfTrades.push(`${what}: ${JSON.stringify(r)}`);
+        for (const r of rows) halfWritten.push(`${what}: ${JSON.stringify(r)}`);
       };
+      found(
+        'meal rows of one member and day',
+        await q(`SELECT member_id, day, COUNT(*) AS n FROM m_meals WHERE deleted = 0
+          GROUP BY member_id, day HAVING COUNT(*) > 1`),
+      );
+      const meals = Object.fromEntries((await q(mealTotals)).map((r) => [String(r.name), Number(r.n)]));
       for (const [head, items, link, word] of [
         ['sales', 'sale_items', 'sale_id', 'gave'],
         ['purchases', 'purchase_items', 'purchase_id', 'got'],
@@ -316,8 +422,8 @@ export function checkBooks(page: Page, prefix: string): Promise<BooksReport> {
              FROM p_loan_txns WHERE deleted = 0 AND account_id IS NOT NULL) GROUP BY key`,
         false,
       );
-      return { integrity, marks, halfTrades, drift };
+      return { integrity, marks, meals, halfWritten, drift };
     },
-    [prefix, OPENING_STOCK] as const,
+    [prefix, OPENING_STOCK, MEAL_TOTALS] as const,
   );
 }
