@@ -12,7 +12,7 @@ import {
   setUpBooks,
 } from './support/app';
 import { figures, randomSource, trace } from './support/figures';
-import { dropProfile, newProfile, Phone } from './support/phone';
+import { dropProfile, leftJournal, newProfile, Phone } from './support/phone';
 
 // The browser is killed (SIGKILL, every process of it at once) at random moments while the app
 // saves through its screens; after each kill the same profile is opened again and the books are
@@ -33,6 +33,7 @@ for (let p = 0; p < PHONES; p++) {
     let attempts = 0;
     let midSave = 0;
     let midSaveKept = 0;
+    let inWrite = 0;
     let roundsRun = 0;
     const byKind = Object.fromEntries(SAVE_KINDS.map((k) => [k, 0]));
     let phone = await Phone.start(profile, baseURL!);
@@ -50,7 +51,8 @@ for (let p = 0; p < PHONES; p++) {
         // others at any moment of the round (typing, a sheet opening, the screens reloading).
         const atTap = rnd.next() < 0.75;
         const tapIndex = rnd.int(0, 2);
-        const delay = rnd.int(0, 40);
+        // Most of them within the first milliseconds, when the write is under way.
+        const delay = rnd.next() < 0.6 ? rnd.int(0, 12) : rnd.int(12, 40);
         let killing: Promise<void> | null = null;
         const kill = () => {
           killing ??= phone.kill();
@@ -79,6 +81,7 @@ for (let p = 0; p < PHONES; p++) {
           if (timer) clearTimeout(timer);
         }
         await killing;
+        if (leftJournal(profile)) inWrite++;
 
         phone = await Phone.start(profile, baseURL!);
         await phone.page.goto(baseURL!);
@@ -114,6 +117,7 @@ for (let p = 0; p < PHONES; p++) {
         'saves confirmed': log.confirmed + found.lost.length,
         'kills after a save’s tap, before it showed done': midSave,
         'of those saves kept': midSaveKept,
+        'kills inside a write (a journal left behind)': inWrite,
         lost: found.lost.length,
         doubled: found.doubled.length,
         'other faults': found.other.length,

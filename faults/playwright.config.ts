@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromium';
+import browserTests from '../playwright.config';
 
-// `npm run faults` (faults/run.sh): the fault kinds of faults/kinds.ts against the test build
+// `npm run faults` (faults/run.sh): the fault kinds of faults/kinds.json against the test build
 // (dist-e2e/, built by the runner) on FAULTS_PORT, by default three above E2E_PORT.
 const port = Number(process.env.FAULTS_PORT ?? Number(process.env.E2E_PORT ?? 4173) + 3);
 
@@ -15,24 +15,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: Number(process.env.FAULTS_WORKERS ?? 4),
   retries: 0,
-  use: {
-    baseURL: `http://localhost:${port}`,
-    timezoneId: 'Asia/Dhaka',
-    locale: 'bn-BD',
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
-  },
+  // The browser tests' browser, screen and place, on this run's server.
+  use: { ...browserTests.use, baseURL: `http://localhost:${port}` },
   webServer: {
     command: `npx vite preview --outDir dist-e2e --port ${port} --strictPort`,
     cwd: new URL('..', import.meta.url).pathname,

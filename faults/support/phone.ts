@@ -1,9 +1,20 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  closeSync,
+  type Dirent,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../../e2e/chromium';
+import { DB_FILE } from '../../src/core/db';
 
 /** The flags of every Chromium a fault run starts (as the browser tests' launch, plus what a bare start needs). */
 const FLAGS = [
@@ -22,6 +33,43 @@ const FLAGS = [
   '--lang=bn-BD',
   '--window-size=390,844',
 ];
+
+/**
+ * Whether the app's storage in the profile holds a rollback journal of the database with
+ * content: what a kill in the middle of a write transaction leaves behind. Each file of the
+ * storage's pool starts with the name it stands for; the journal's header alone means none.
+ */
+export function leftJournal(profile: string): boolean {
+  const name = Buffer.from(`/${DB_FILE}-journal\0`);
+  const walk = (dir: string): boolean => {
+    let entries: Dirent[];
+    try {
+      entries = readdirSync(dir, { withFileTypes: true });
+    } catch {
+      return false;
+    }
+    for (const e of entries) {
+      const p = join(dir, e.name);
+      if (e.isDirectory()) {
+        if (walk(p)) return true;
+      } else if (e.isFile() && statSync(p).size > POOL_HEADER) {
+        const head = Buffer.alloc(name.length);
+        const fd = openSync(p, 'r');
+        try {
+          readSync(fd, head, 0, head.length, 0);
+        } finally {
+          closeSync(fd);
+        }
+        if (head.equals(name)) return true;
+      }
+    }
+    return false;
+  };
+  return walk(join(profile, 'Default', 'File System'));
+}
+
+/** The size of the header in front of each file of the storage's pool. */
+const POOL_HEADER = 4096;
 
 /** The process groups of the phones still running; a worker that ends leaves none behind. */
 const running = new Set<number>();
