@@ -2,9 +2,14 @@ import { readFileSync } from 'node:fs';
 
 /**
  * The fault kinds of `npm run faults` (faults/kinds.json, also read by the report), in the order
- * the report prints them. A ready kind names its test file in this folder, whose tests record
- * their figures with `figures(key, …)`; a kind without a file is a slot: the report names it and
- * what it waits for, and counts it neither way.
+ * the report prints them. A ready kind names its test file in this folder; a kind without a file
+ * is a slot: the report names it and what it waits for, and counts it neither way.
+ *
+ * To make a slot (or a new kind) ready: give its entry a `file` (drop `waitsFor`) and write that
+ * test file; it takes its rounds from `roundsOf(key)`, records what it counted with
+ * `figures(key, {...})` in a `finally` (so a failing run still shows them) and fails through
+ * `expect`. The support folder has a killable browser on its own profile (phone.ts), the books
+ * every run starts from, saves through the screens and the look into the books (app.ts).
  *
  * Rounds: `npm run faults` runs `full`; FAULTS_SHORT=1 (what `npm test` sets) runs `short`;
  * FAULT_ROUNDS=n runs n of every kind.

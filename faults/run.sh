@@ -2,7 +2,7 @@
 # `npm run faults`: every fault kind of faults/kinds.json against the test build in the system's
 # Chromium, then one line per kind with its figures and "N passed, N failed". FAULTS_SHORT=1 runs
 # the short rounds (npm test does), FAULT_ROUNDS=n n rounds of every kind; FAULTS_SEED repeats
-# a run's random choices; E2E_PREBUILT=1 skips the build; further arguments go to the runner
+# a run's random choices (as far as timing allows); E2E_PREBUILT=1 skips the build; further arguments go to the runner
 # (a file name runs one kind). The server listens on FAULTS_PORT (default E2E_PORT + 3), the
 # burst's stand-in on the port after it.
 set -uo pipefail
