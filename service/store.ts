@@ -43,6 +43,8 @@ export const DEFAULT_APP_VERSION: Readonly<AppVersionInfo> = {
 
 /** The newest requests the log keeps. */
 export const MAX_LOGGED_REQUESTS = 500;
+/** The newest SMS records the store keeps (for the tests to read); older ones are dropped. */
+export const MAX_SMS_RECORDS = 200;
 /** The login tokens one account keeps, the newest; an older one stops working. */
 export const MAX_TOKENS_PER_ACCOUNT = 20;
 
@@ -78,6 +80,7 @@ export class ServiceStore {
   readonly loginFailures = new Map<string, { count: number; until: number }>();
   /** The clock of the expiries and pauses (the tests set their own). */
   now: () => number = () => Date.now();
+  /** The SMS items the service accepted last (at most MAX_SMS_RECORDS). */
   readonly sms: SmsRecord[] = [];
   /** Page code → the published ledger page. */
   readonly pages = new Map<string, PageRecord>();
@@ -93,6 +96,11 @@ export class ServiceStore {
   logRequest(line: string): void {
     this.requests.push(line);
     if (this.requests.length > MAX_LOGGED_REQUESTS) this.requests.splice(0, this.requests.length - MAX_LOGGED_REQUESTS);
+  }
+
+  recordSms(item: SmsRecord): void {
+    this.sms.push(item);
+    if (this.sms.length > MAX_SMS_RECORDS) this.sms.splice(0, this.sms.length - MAX_SMS_RECORDS);
   }
 
   /** Adds an account under the kept form of its number (see canonicalPhone). */
