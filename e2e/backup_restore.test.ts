@@ -1,27 +1,7 @@
-import { closeSync, openSync, writeFileSync, writeSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { openMemoryDriver } from '../src/core/sqlite_mem_driver';
+import { type BrowserContext, expect, test } from '@playwright/test';
+import { badBackups, downloadBackup, NOT_A_BACKUP, restoreFile } from './bad_backups';
 import { addCustomer, openSettings, pressPin, query, register, setting, toastSays, type Win } from './settings_kit';
-
-const NOT_A_BACKUP = 'এটা Velkoraর ব্যাকআপ ফাইল নয়';
-
-/** Downloads a backup from the settings page; gives the file's path and name. */
-async function downloadBackup(page: Page): Promise<{ path: string; name: string }> {
-  const download = page.waitForEvent('download');
-  await page.getByTestId('backup-tile').click();
-  const d = await download;
-  return { path: await d.path(), name: d.suggestedFilename() };
-}
-
-/** Picks the file for a restore from the settings page, through its confirmation. */
-async function restoreFile(page: Page, path: string) {
-  await page.getByTestId('restore-tile').click();
-  await expect(page.getByText('ব্যাকআপ ফিরিয়ে আনবেন?')).toBeVisible();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'ফাইল বাছুন' }).click();
-  await (await chooser).setFiles(path);
-}
 
 /** A browser profile of its own, as on another phone. */
 async function freshProfile(context: BrowserContext): Promise<BrowserContext> {
@@ -120,50 +100,13 @@ test('a backup counts once the share sheet took it, not when it was closed', asy
   ]);
 });
 
-/** Writes the bytes as a file of the test's own; gives its path. */
-function fileFor(name: string, bytes: Uint8Array): string {
-  const path = test.info().outputPath(name);
-  writeFileSync(path, bytes);
-  return path;
-}
-
-/** An SQLite file made on an empty database by the statements. */
-async function sqliteFile(statements: string[], from?: Uint8Array): Promise<Uint8Array> {
-  const d = await openMemoryDriver(from && Uint8Array.from(from));
-  for (const s of statements) await d.run(s);
-  const bytes = await d.exportBytes();
-  await d.close();
-  return bytes;
-}
-
 test('a file that is no backup is refused, and the books stay as they were', async ({ page }) => {
   test.setTimeout(120_000);
   await register(page, { name: 'জামাল', phone: '01755500004', password: '998877', pin: '5555' });
   await addCustomer(page, 'আসল খদ্দের', 300);
   await openSettings(page);
   const backup = await readFile((await downloadBackup(page)).path);
-  const page1 = (backup[16] << 8) | backup[17];
-  const damaged = Uint8Array.from(backup);
-  for (let i = page1; i < damaged.length - page1; i++) damaged[i] = (i * 31) & 0xff;
-  const big = test.info().outputPath('big.velkora');
-  const fd = openSync(big, 'w');
-  writeSync(fd, backup.subarray(0, 100));
-  writeSync(fd, Buffer.alloc(1), 0, 1, 200 * 1024 * 1024 - 1);
-  closeSync(fd);
-
-  const cases: [string, string][] = [
-    [
-      'a PNG picture',
-      fileFor('photo.png', Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10, ...backup.subarray(8, 600)])),
-    ],
-    ['an empty file', fileFor('empty.velkora', new Uint8Array(0))],
-    ['an empty database', fileFor('blank.db', await sqliteFile([]))],
-    ['a truncated backup', fileFor('cut.velkora', backup.subarray(0, backup.length - 700))],
-    ['a backup with damaged pages', fileFor('damaged.velkora', damaged)],
-    ['a database of another app', fileFor('notes.db', await sqliteFile(['CREATE TABLE notes (id TEXT, body TEXT)']))],
-    ['a newer version', fileFor('newer.velkora', await sqliteFile(['PRAGMA user_version = 11'], backup))],
-    ['a 200 MB file', big],
-  ];
+  const cases = await badBackups(backup, (name) => test.info().outputPath(name));
   const books = () => query(page, 'SELECT name, deleted FROM parties ORDER BY name');
   const before = await books();
   for (const [name, path] of cases) {

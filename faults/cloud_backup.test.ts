@@ -239,6 +239,9 @@ for (let a = 0; a < ACCOUNTS; a++) {
         },
         [PARTY, PRODUCT] as const,
       );
+      // Back from the background, the app sends them at once.
+      await setVisibility(pa, 'hidden');
+      await setVisibility(pa, 'visible');
       await expect.poll(() => unsynced(pa), { timeout: 20_000 }).toBe(0);
       await pb.goto('/');
       await pb.getByRole('button', { name: 'আগে ব্যবহার করেছেন? লগইন করুন' }).click();
@@ -340,6 +343,7 @@ for (let a = 0; a < ACCOUNTS; a++) {
         'failed passes': passes.failed,
         'saves confirmed': log.confirmed + found.lost.length,
         requests: proxy.counts.requests,
+        'requests while failing': proxy.counts['while failing'],
         'server errors': proxy.counts['server error'],
         'time-outs': proxy.counts['time-out'],
         'bad JSON': proxy.counts['bad JSON'],

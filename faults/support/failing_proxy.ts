@@ -16,9 +16,10 @@ const RANDOM_KINDS: readonly FailureKind[] = ['server error', 'time-out', 'bad J
  */
 export class FailingProxy {
   failing = false;
-  /** The requests passed on or failed, and the failures by kind. */
-  readonly counts: Record<FailureKind | 'requests', number> = {
+  /** The requests, those that came while `failing` was set, and the failures by kind. */
+  readonly counts: Record<FailureKind | 'requests' | 'while failing', number> = {
     requests: 0,
+    'while failing': 0,
     'server error': 0,
     'time-out': 0,
     'bad JSON': 0,
@@ -93,6 +94,7 @@ export class FailingProxy {
       res.end(JSON.stringify({ ok: false, error: 'আবার লগইন করুন' }));
       return;
     }
+    if (this.failing) this.counts['while failing']++;
     const kind = this.failing && this.random() < this.share ? RANDOM_KINDS[Math.floor(this.random() * 3)] : null;
     const afterService = this.random() < 0.5;
     if (kind !== null) this.counts[kind]++;
