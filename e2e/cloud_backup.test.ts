@@ -1,6 +1,6 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { setVisibility } from './lifecycle';
-import { ownStandIn } from './stand_in';
+import { ownProfile, ownStandIn } from './stand_in';
 
 type Q = (sql: string, args?: unknown[]) => Promise<Record<string, unknown>[]>;
 type Velkora = {
@@ -12,15 +12,7 @@ type Win = { __velkora: Velkora };
 
 /** A phone profile of its own: a browser context with the project's settings. */
 async function profile(browser: Browser, opts: { blockWorkers?: boolean } = {}) {
-  const { baseURL, timezoneId, locale, viewport, hasTouch } = test.info().project.use;
-  const context = await browser.newContext({
-    baseURL,
-    timezoneId,
-    locale,
-    viewport,
-    hasTouch,
-    serviceWorkers: opts.blockWorkers ? 'block' : 'allow',
-  });
+  const context = await ownProfile(browser, opts);
   return { context, page: await context.newPage() };
 }
 

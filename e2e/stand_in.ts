@@ -1,6 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { BrowserContext } from '@playwright/test';
+import { type Browser, type BrowserContext, test } from '@playwright/test';
 import { createApiHandler, ServiceStore } from '../service/handler';
 
 export type StandIn = { store: ServiceStore; close(): Promise<void> };
@@ -39,4 +39,17 @@ export async function ownStandIn(context: BrowserContext): Promise<StandIn> {
     await route.fulfill({ response });
   });
   return { store: service.store, close: service.close };
+}
+
+/** A browser context of its own, as another phone: the project's settings, its own storage. */
+export function ownProfile(browser: Browser, opts: { blockWorkers?: boolean } = {}): Promise<BrowserContext> {
+  const { baseURL, timezoneId, locale, viewport, hasTouch } = test.info().project.use;
+  return browser.newContext({
+    baseURL,
+    timezoneId,
+    locale,
+    viewport,
+    hasTouch,
+    serviceWorkers: opts.blockWorkers ? 'block' : 'allow',
+  });
 }

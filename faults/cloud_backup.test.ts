@@ -1,6 +1,6 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { setVisibility } from '../e2e/lifecycle';
-import { serveStandIn } from '../e2e/stand_in';
+import { ownProfile, serveStandIn } from '../e2e/stand_in';
 import { roundsOf } from './kinds';
 import { handleReady, PARTY, PRODUCT, SAVERS, type SaveKind, SaveLog, type Velkora } from './support/app';
 import { FailingProxy } from './support/failing_proxy';
@@ -103,15 +103,7 @@ function marksOf(dump: Dump, prefix: string): Record<string, number> {
 
 /** A phone of its own: a context with the project's settings whose requests to the service go through the proxy. */
 async function phoneOf(browser: Browser, proxy: FailingProxy): Promise<Page> {
-  const { baseURL, timezoneId, locale, viewport, hasTouch } = test.info().project.use;
-  const context = await browser.newContext({
-    baseURL,
-    timezoneId,
-    locale,
-    viewport,
-    hasTouch,
-    serviceWorkers: 'block',
-  });
+  const context = await ownProfile(browser, { blockWorkers: true });
   context.setDefaultTimeout(20_000);
   await proxy.serve(context);
   return context.newPage();
