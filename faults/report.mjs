@@ -10,13 +10,13 @@ const results = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null
 
 /** Every test of the results with its file, outcome, annotations and first error line. */
 function testsOf(suite, out = []) {
-  for (const spec of suite.specs ?? []) {
-    for (const t of spec.tests ?? []) {
+  for (const entry of suite.specs ?? []) {
+    for (const t of entry.tests ?? []) {
       const runs = t.results ?? [];
       const last = runs[runs.length - 1];
       out.push({
-        file: spec.file ?? suite.file,
-        title: spec.title,
+        file: entry.file ?? suite.file,
+        title: entry.title,
         status: t.status,
         // The runner lists a test's annotations both on the test and on its run: each once.
         annotations: [
