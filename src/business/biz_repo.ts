@@ -1,5 +1,15 @@
 import { AppDb, type Executor, numOf, type Row, type SqlValue, type Values } from '../core/db';
-import { RunningSum } from '../core/running_sums';
+import {
+  CASH_SUM,
+  COLLECTED_MONTH,
+  EXPENSES_MONTH,
+  ITEMS_MONTH,
+  monthSplit,
+  outsideMonths,
+  PURCHASES_MONTH,
+  SALES_MONTH,
+} from '../core/kept_sums';
+import type { RunningSum } from '../core/running_sums';
 import { BIZ_TABLES, DEFAULT_BUSINESS_NAME } from '../core/schema';
 import { paisaSum } from './amounts';
 
@@ -120,48 +130,24 @@ function inRange(prefix = ''): string {
 /** The balance of one party over its live entries, as an SQL expression over party_txns t. */
 const BALANCE_SUM = "COALESCE(SUM(CASE WHEN t.kind = 'gave' THEN t.amount ELSE -t.amount END), 0)";
 
-/** Every party's balance (what it owes, + ; what it is owed, -) over its live entries. */
-const PARTY_SUM = new RunningSum(
-  'sum_party',
-  [{ name: 'party_id', type: 'TEXT' }],
-  [
-    {
-      table: 'party_txns',
-      columns: ['party_id', 'kind', 'amount', 'deleted'],
-      keys: (r) => [`${r}party_id`],
-      value: (r) => `CASE WHEN ${r}kind = 'gave' THEN ${r}amount ELSE -${r}amount END`,
-      where: (r) => `${r}deleted = 0`,
-    },
-  ],
-);
-
-const bizOf = (r: string) => `COALESCE(${r}biz_id, '')`;
-
-/** The cash in hand of each business read so far, from the five sources of cash movements. */
-const CASH_SUM = new RunningSum(
-  'sum_cash',
-  [{ name: 'biz', type: 'TEXT' }],
-  (
-    [
-      ['sales', ['paid'], (r) => `${r}paid`],
-      ['purchases', ['paid'], (r) => `-${r}paid`],
-      ['expenses', ['amount'], (r) => `-${r}amount`],
-      [
-        'party_txns',
-        ['kind', 'amount', 'cash'],
-        (r) => `CASE WHEN ${r}kind = 'got' THEN ${r}amount ELSE -${r}amount END`,
-      ],
-      ['cash_entries', ['kind', 'amount'], (r) => `CASE WHEN ${r}kind = 'in' THEN ${r}amount ELSE -${r}amount END`],
-    ] as [string, string[], (r: string) => string][]
-  ).map(([table, cols, value]) => ({
-    table,
-    columns: ['biz_id', 'date', 'deleted', ...cols],
-    keys: (r: string) => [bizOf(r)],
-    value,
-    where: (r: string) => `${r}deleted = 0${table === 'party_txns' ? ` AND ${r}cash = 1` : ''}`,
-  })),
-  { perKey: true },
-);
+/**
+ * The rows of a monthly kept sum that add up to its figures of one business over a range split
+ * by monthSplit: the kept months, and the rows of the days around them (`dated`: whose business
+ * and date count, the row's own or its parent's).
+ */
+function overRange(
+  sum: RunningSum,
+  dated: 'row' | 'parent',
+  biz: string,
+  split: ReturnType<typeof monthSplit>,
+): { sql: string; args: SqlValue[] } {
+  const [lo, hi, ...pieces] = split;
+  const sql = sum.keptAndRows('biz = ? AND month BETWEEN ? AND ?', (r, p) => {
+    const q = dated === 'row' ? r : p;
+    return `+${q}biz_id = ? AND ${outsideMonths(`${q}date`)}`;
+  });
+  return { sql, args: [biz, lo, hi, ...sum.sources.flatMap(() => [biz, ...pieces])] };
+}
 
 /**
  * Soft-deletes the matching rows with one given time stamp, so that the rows of one deletion
@@ -294,11 +280,10 @@ export class BizRepo {
   static async parties(type: string, search: string): Promise<PartyRow[]> {
     const db = await BizRepo.#conn();
     const pattern = `%${search}%`;
-    await PARTY_SUM.ensure(db);
     // Equal names keep the order of their ids.
     const rows = await db.query(
       `SELECT p.*, COALESCE(g.v, 0) AS balance
-       FROM parties p LEFT JOIN temp.sum_party g ON g.party_id = p.id
+       FROM parties p LEFT JOIN sum_party g ON g.party_id = p.id
        WHERE +p.biz_id = ? AND p.deleted = 0 AND p.type = ?
          AND (p.name LIKE ? OR COALESCE(p.phone, '') LIKE ?)
        ORDER BY p.name COLLATE NOCASE, p.id`,
@@ -613,11 +598,10 @@ export class BizRepo {
     const db = await BizRepo.#conn();
     const biz = BizRepo.currentBizId;
     const before = opts?.before;
-    await CASH_SUM.ensureKey(db, [biz]);
-    const total = 'SELECT v FROM temp.sum_cash WHERE biz = ?';
+    const total = 'SELECT COALESCE((SELECT v FROM sum_cash WHERE biz = ?), 0)';
     if (before === null || before === undefined) {
-      const rows = await db.query(total, [biz]);
-      return numOf(rows[0]?.v);
+      const rows = await db.query(`${total} AS cash`, [biz]);
+      return numOf(rows[0]?.cash);
     }
     // The kept total less what came on or after "before", read through the date indexes.
     const since = CASH_SUM.sumOf([biz], (r) => `${r}date >= ?`, [before]);
@@ -761,12 +745,8 @@ export class BizRepo {
            AS low`,
       [...day, ...day, ...day, ...day, biz],
     );
-    await PARTY_SUM.ensure(db);
     const balances = await db.query(
-      `SELECT COALESCE(SUM(CASE WHEN g.v > 0 THEN g.v ELSE 0 END), 0) AS receivable,
-              COALESCE(SUM(CASE WHEN g.v < 0 THEN -g.v ELSE 0 END), 0) AS payable
-       FROM parties p JOIN temp.sum_party g ON g.party_id = p.id
-       WHERE p.deleted = 0 AND +p.biz_id = ?`,
+      'SELECT COALESCE(SUM(pos), 0) AS receivable, COALESCE(SUM(neg), 0) AS payable FROM sum_dues WHERE biz = ?',
       [biz],
     );
     const recent = await BizRepo.cashMovements({ limit: 8 });
@@ -785,50 +765,45 @@ export class BizRepo {
     );
   }
 
-  /** The report figures of from <= date < to, in seven statements. */
+  /**
+   * The report figures of from <= date < to, in three statements. The whole months of the range
+   * come from the kept monthly sums, the days around them from the rows.
+   */
   static async report(from: number, to: number): Promise<ReportData> {
     const db = await BizRepo.#conn();
-    const range: SqlValue[] = [BizRepo.currentBizId, from, to];
-    const soldItems = `FROM sale_items i JOIN sales s ON s.id = i.sale_id
-       WHERE i.deleted = 0 AND ${inRange('s.')}`;
-
-    const sales = await db.query(
-      `SELECT COALESCE(SUM(total - discount), 0) AS amount, COUNT(*) AS n FROM sales WHERE ${inRange()}`,
-      range,
-    );
-    const cogs = await db.query(`SELECT COALESCE(SUM(i.qty * i.cost), 0) AS amount ${soldItems}`, range);
-    const purchases = await db.query(
-      `SELECT COALESCE(SUM(total - discount), 0) AS amount FROM purchases WHERE ${inRange()}`,
-      range,
-    );
-    const expenses = await db.query(
-      `SELECT COALESCE(SUM(amount), 0) AS amount FROM expenses WHERE ${inRange()}`,
-      range,
-    );
-    const collected = await db.query(
-      `SELECT COALESCE(SUM(t.amount), 0) AS amount FROM party_txns t JOIN parties p ON p.id = t.party_id
-       WHERE ${inRange('t.')} AND t.kind = 'got' AND (t.ref_type IS NULL OR t.ref_type = 'sales')
-         AND p.type = 'customer'`,
-      range,
+    const biz = BizRepo.currentBizId;
+    const split = monthSplit(from, to);
+    const sales = overRange(SALES_MONTH, 'row', biz, split);
+    const items = overRange(ITEMS_MONTH, 'parent', biz, split);
+    const purchases = overRange(PURCHASES_MONTH, 'row', biz, split);
+    const expenses = overRange(EXPENSES_MONTH, 'row', biz, split);
+    const collected = overRange(COLLECTED_MONTH, 'row', biz, split);
+    const [f = {}] = await db.query(
+      `SELECT s.amount AS sales, s.n AS n, c.amount AS cogs, pu.amount AS purchases, e.amount AS expenses,
+              co.amount AS collected
+       FROM (SELECT COALESCE(SUM(v), 0) AS amount, COALESCE(SUM(n), 0) AS n FROM (${sales.sql})) s,
+         (SELECT COALESCE(SUM(cogs), 0) AS amount FROM (${items.sql})) c,
+         (SELECT COALESCE(SUM(v), 0) AS amount FROM (${purchases.sql})) pu,
+         (SELECT COALESCE(SUM(v), 0) AS amount FROM (${expenses.sql})) e,
+         (SELECT COALESCE(SUM(v), 0) AS amount FROM (${collected.sql})) co`,
+      [...sales.args, ...items.args, ...purchases.args, ...expenses.args, ...collected.args],
     );
     const byCategory = await db.query(
-      `SELECT category, SUM(amount) AS total FROM expenses WHERE ${inRange()} GROUP BY category ORDER BY total DESC`,
-      range,
+      `SELECT category, SUM(v) AS total FROM (${expenses.sql}) GROUP BY category ORDER BY total DESC`,
+      expenses.args,
     );
     const topItems = await db.query(
-      `SELECT i.name AS name, SUM(i.qty) AS qty, SUM(i.qty * i.price) AS amount,
-              SUM(i.qty * (i.price - i.cost)) AS profit
-       ${soldItems}
-       GROUP BY i.name ORDER BY amount DESC LIMIT 10`,
-      range,
+      `SELECT name, SUM(qty) AS qty, SUM(amount) AS amount, SUM(profit) AS profit FROM (${items.sql})
+       GROUP BY name ORDER BY amount DESC LIMIT 10`,
+      items.args,
     );
     return new ReportData(
-      numOf(sales[0]?.amount),
-      numOf(cogs[0]?.amount),
-      numOf(purchases[0]?.amount),
-      numOf(expenses[0]?.amount),
-      numOf(sales[0]?.n),
-      numOf(collected[0]?.amount),
+      numOf(f.sales),
+      numOf(f.cogs),
+      numOf(f.purchases),
+      numOf(f.expenses),
+      numOf(f.n),
+      numOf(f.collected),
       byCategory,
       topItems,
     );

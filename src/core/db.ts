@@ -1,5 +1,6 @@
 import { type Batch, Connection, type Executor, type Values } from './executor';
 import { ensureFixedAccounts } from './fixed_wallets';
+import { KEPT_SUMS } from './kept_sums';
 import { Observable } from './observable';
 import * as schema from './schema';
 import type { Row, SqlDriver, SqlValue } from './sql_driver';
@@ -114,9 +115,9 @@ export class AppDb {
     const driver = await this.#driverFactory();
     const conn = new Connection(driver);
     try {
-      // The running sums live in the temporary store: in memory, not in files of the storage.
+      // Sorts and groups that need a temporary table keep it in memory, not in files of the storage.
       await conn.execute('PRAGMA temp_store = MEMORY');
-      // A row replaced by INSERT OR REPLACE counts as deleted for the triggers that keep them.
+      // A row replaced by INSERT OR REPLACE counts as deleted for the triggers of the kept sums.
       await conn.execute('PRAGMA recursive_triggers = ON');
       const v = await conn.query('PRAGMA user_version');
       const version = Number(v[0]?.user_version ?? 0);
@@ -151,6 +152,7 @@ export class AppDb {
       [7, AppDb.upgradeV8],
       [8, AppDb.upgradeV9],
       [9, AppDb.upgradeV10],
+      [10, AppDb.upgradeV11],
     ];
     for (const [above, step] of steps) if (fromVersion <= above && above < toVersion) await step(tx);
   }
@@ -165,6 +167,7 @@ export class AppDb {
   static upgradeV8 = (db: Executor) => schema.upgradeV8(db);
   static upgradeV9 = (db: Executor) => schema.upgradeV9(db);
   static upgradeV10 = (db: Executor) => schema.upgradeV10(db);
+  static upgradeV11 = (db: Executor) => schema.upgradeV11(db, KEPT_SUMS);
 
   /** Makes sure the four fixed wallets exist exactly once among the live accounts. */
   static ensureFixedAccounts(db: Executor): Promise<void> {

@@ -1,7 +1,8 @@
 import type { Executor } from './executor';
+import type { KeptTable } from './running_sums';
 
 /** The schema version that every open brings the file to. */
-export const SCHEMA_VERSION = 10;
+export const SCHEMA_VERSION = 11;
 
 const SYNC =
   'created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0, synced INTEGER NOT NULL DEFAULT 0';
@@ -310,4 +311,13 @@ export async function upgradeV9(db: Executor): Promise<void> {
 
 export async function upgradeV10(db: Executor): Promise<void> {
   await addColumn(db, 't_members', 'budget', 'REAL');
+}
+
+/**
+ * The kept sums (core/kept_sums.ts): a table per sum beside the rows, filled from them, and the
+ * triggers that keep it in step with every later write. A file gains them here once; a file
+ * that holds them already has them made again from its rows.
+ */
+export async function upgradeV11(db: Executor, sums: readonly KeptTable[]): Promise<void> {
+  for (const s of sums) await s.create(db);
 }
