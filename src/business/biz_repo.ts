@@ -1,14 +1,19 @@
 import { AppDb, type Executor, numOf, type Row, type SqlValue, type Values } from '../core/db';
 import {
+  ALL_MONTHS,
   CASH_SUM,
+  COGS_MONTH,
   COLLECTED_MONTH,
   EXPENSES_MONTH,
   ITEMS_MONTH,
+  type MonthSplit,
   monthSplit,
   outsideMonths,
   PURCHASES_MONTH,
   SALES_MONTH,
+  yearSplit,
 } from '../core/kept_sums';
+import type { RowSlice } from '../core/row_window';
 import type { RunningSum } from '../core/running_sums';
 import { BIZ_TABLES, DEFAULT_BUSINESS_NAME } from '../core/schema';
 import { paisaSum } from './amounts';
@@ -139,7 +144,7 @@ function overRange(
   sum: RunningSum,
   dated: 'row' | 'parent',
   biz: string,
-  split: ReturnType<typeof monthSplit>,
+  split: MonthSplit,
 ): { sql: string; args: SqlValue[] } {
   const [lo, hi, ...pieces] = split;
   const sql = sum.keptAndRows('biz = ? AND month BETWEEN ? AND ?', (r, p) => {
@@ -147,6 +152,25 @@ function overRange(
     return `+${q}biz_id = ? AND ${outsideMonths(`${q}date`)}`;
   });
   return { sql, args: [biz, lo, hi, ...sum.sources.flatMap(() => [biz, ...pieces])] };
+}
+
+/**
+ * The rows that add up to what was sold of each name over from <= date < to: the kept years
+ * inside the range, the kept months around them, and the rows of the days around those.
+ */
+function bestSellers(biz: string, from: number, to: number): { sql: string; args: SqlValue[] } {
+  const { years, before, after } = yearSplit(from, to);
+  const m = 'name, n, qty, amount, profit';
+  const rows = ITEMS_MONTH.rows(
+    (_r, p) => `+${p}biz_id = ? AND (${outsideMonths(`${p}date`)} OR ${outsideMonths(`${p}date`)})`,
+  );
+  return {
+    sql: `SELECT ${m} FROM sum_items_year WHERE n > 0 AND biz = ? AND year BETWEEN ? AND ?
+      UNION ALL SELECT ${m} FROM sum_items_month
+        WHERE n > 0 AND biz = ? AND (month BETWEEN ? AND ? OR month BETWEEN ? AND ?)
+      UNION ALL SELECT name, 1 AS n, qty, amount, profit FROM (${rows})`,
+    args: [biz, ...years, biz, before[0], before[1], after[0], after[1], biz, ...before.slice(2), ...after.slice(2)],
+  };
 }
 
 /**
@@ -292,6 +316,63 @@ export class BizRepo {
     return rows.map((r) => new PartyRow(r));
   }
 
+  /**
+   * The parties list as the ledger tab shows it, in two statements: how many parties of that
+   * type match the search (as parties() matches), what they owe and are owed together, and `n`
+   * of them from position `at` in parties()' order (moved back so that the window is full when
+   * the list is shorter).
+   */
+  static async partiesWindow(
+    type: string,
+    search: string,
+    at: number,
+    n: number,
+  ): Promise<RowSlice<PartyRow> & { receivable: number; payable: number }> {
+    const db = await BizRepo.#conn();
+    const biz = BizRepo.currentBizId;
+    const [t] =
+      search === ''
+        ? await db.query(
+            `SELECT (SELECT COUNT(*) FROM parties WHERE biz_id = ? AND type = ? AND deleted = 0) AS n,
+                    COALESCE(SUM(pos), 0) AS receivable, COALESCE(SUM(neg), 0) AS payable
+             FROM sum_dues WHERE biz = ? AND type = ?`,
+            [biz, type, biz, type],
+          )
+        : await db.query(
+            `SELECT COUNT(*) AS n, COALESCE(SUM(CASE WHEN g.v > 0 THEN g.v ELSE 0 END), 0) AS receivable,
+                    COALESCE(SUM(CASE WHEN g.v < 0 THEN -g.v ELSE 0 END), 0) AS payable
+             FROM parties p LEFT JOIN sum_party g ON g.party_id = p.id
+             WHERE p.biz_id = ? AND p.type = ? AND p.deleted = 0 AND (p.name LIKE ? OR COALESCE(p.phone, '') LIKE ?)`,
+            [biz, type, `%${search}%`, `%${search}%`],
+          );
+    const count = numOf(t?.n);
+    const from = Math.max(0, Math.min(at, count - n));
+    const rows = count === 0 ? [] : await BizRepo.partiesPage(type, search, from, n);
+    return { count, at: from, rows, receivable: numOf(t?.receivable), payable: numOf(t?.payable) };
+  }
+
+  /** `n` parties of parties(type, search) from position `at`, in one statement off the list index. */
+  static async partiesPage(type: string, search: string, at: number, n: number): Promise<PartyRow[]> {
+    const db = await BizRepo.#conn();
+    const args: SqlValue[] = [BizRepo.currentBizId, type];
+    let match = '';
+    if (search !== '') {
+      match = "AND (name LIKE ? OR COALESCE(phone, '') LIKE ?)";
+      args.push(`%${search}%`, `%${search}%`);
+    }
+    // The window is found in the index alone; only its rows are read whole.
+    const rows = await db.query(
+      `SELECT p.*, COALESCE(g.v, 0) AS balance
+       FROM (SELECT id FROM parties INDEXED BY idx_party_list
+             WHERE biz_id = ? AND type = ? AND deleted = 0 ${match}
+             ORDER BY name COLLATE NOCASE, id LIMIT ? OFFSET ?) w
+         CROSS JOIN parties p ON p.id = w.id LEFT JOIN sum_party g ON g.party_id = p.id
+       ORDER BY p.name COLLATE NOCASE, p.id`,
+      [...args, n, at],
+    );
+    return rows.map((r) => new PartyRow(r));
+  }
+
   /** The party with that id and its balance, deleted or not, of any business; null when none. */
   static async party(id: string): Promise<PartyRow | null> {
     const db = await BizRepo.#conn();
@@ -389,6 +470,40 @@ export class BizRepo {
     return db.query(
       'SELECT * FROM party_txns WHERE party_id = ? AND deleted = 0 ORDER BY date DESC, created_at DESC, rowid DESC',
       [partyId],
+    );
+  }
+
+  /**
+   * A party's statement as its screen shows it, oldest first, in two statements: how many live
+   * entries the party has and `n` of them from position `at` (the newest `n` when `at` is null;
+   * moved back so that the window is full when there are fewer), as partyTxnsPage gives them.
+   */
+  static async partyTxnsWindow(partyId: string, at: number | null, n: number): Promise<RowSlice<Row>> {
+    const db = await BizRepo.#conn();
+    const [c] = await db.query('SELECT COUNT(*) AS n FROM party_txns WHERE party_id = ? AND deleted = 0', [partyId]);
+    const count = numOf(c?.n);
+    const start = Math.max(0, Math.min(at ?? count, count - n));
+    const rows = count === 0 ? [] : await BizRepo.partyTxnsPage(partyId, start, n);
+    return { count, at: start, rows };
+  }
+
+  /**
+   * `n` of the party's live entries oldest first (the reverse of partyTxns()) from position
+   * `at`, each with the balance after it (`running`: gave minus got up to it) and the date of the
+   * entry before it (`prev_date`, null for the first), in one statement.
+   */
+  static async partyTxnsPage(partyId: string, at: number, n: number): Promise<Row[]> {
+    const db = await BizRepo.#conn();
+    // The balances and positions come off the statement index alone; only the window's rows are read whole.
+    return db.query(
+      `SELECT t.*, w.running, w.prev_date, w.pos FROM (
+         SELECT rowid AS rid, SUM(CASE WHEN kind = 'gave' THEN amount ELSE -amount END) OVER w AS running,
+                LAG(date) OVER w AS prev_date, ROW_NUMBER() OVER w AS pos
+         FROM party_txns INDEXED BY idx_ptx_statement WHERE party_id = ? AND deleted = 0
+         WINDOW w AS (ORDER BY date, created_at, rowid ROWS BETWEEN UNBOUNDED PRECEDING AND CURRENT ROW)) w
+         CROSS JOIN party_txns t ON t.rowid = w.rid
+       WHERE w.pos > ? AND w.pos <= ? ORDER BY w.pos`,
+      [partyId, at, at + n],
     );
   }
 
@@ -561,8 +676,67 @@ export class BizRepo {
     }
     return db.query(
       `SELECT s.*, p.name AS party_name FROM ${t.header} s LEFT JOIN parties p ON p.id = s.party_id
-       WHERE ${cond} ORDER BY s.date DESC, s.created_at DESC`,
+       WHERE ${cond} ORDER BY s.date DESC, s.created_at DESC, s.rowid DESC`,
       args,
+    );
+  }
+
+  /**
+   * The sales or purchases list as its screen shows it, in two statements: how many trades
+   * trades(from, isSale, to) lists, their net amount and what was paid of it together, and `n` of
+   * them from position `at` in its order (moved back so that the window is full when the list is
+   * shorter). Whole months come from the kept monthly sums.
+   */
+  static async tradesWindow(
+    from: number | null | undefined,
+    isSale: boolean,
+    to: number | null | undefined,
+    at: number,
+    n: number,
+  ): Promise<RowSlice<Row> & { net: number; paid: number }> {
+    const db = await BizRepo.#conn();
+    const ranged = from !== null && from !== undefined && to !== null && to !== undefined;
+    const sums = overRange(
+      isSale ? SALES_MONTH : PURCHASES_MONTH,
+      'row',
+      BizRepo.currentBizId,
+      ranged ? monthSplit(from, to) : ALL_MONTHS,
+    );
+    const [t] = await db.query(
+      `SELECT COALESCE(SUM(n), 0) AS n, COALESCE(SUM(v), 0) AS net, COALESCE(SUM(paid), 0) AS paid FROM (${sums.sql})`,
+      sums.args,
+    );
+    const count = numOf(t?.n);
+    const start = Math.max(0, Math.min(at, count - n));
+    const rows = count === 0 ? [] : await BizRepo.tradesPage(from, isSale, to, start, n);
+    return { count, at: start, rows, net: numOf(t?.net), paid: numOf(t?.paid) };
+  }
+
+  /** `n` trades of trades(from, isSale, to) from position `at`, in one statement off the list index. */
+  static async tradesPage(
+    from: number | null | undefined,
+    isSale: boolean,
+    to: number | null | undefined,
+    at: number,
+    n: number,
+  ): Promise<Row[]> {
+    const db = await BizRepo.#conn();
+    const t = tradeTables(isSale);
+    const args: SqlValue[] = [BizRepo.currentBizId];
+    let range = '';
+    if (from !== null && from !== undefined && to !== null && to !== undefined) {
+      range = 'AND date >= ? AND date < ?';
+      args.push(from, to);
+    }
+    // The window is found in the index alone; only its rows are read whole.
+    return db.query(
+      `SELECT s.*, p.name AS party_name
+       FROM (SELECT rowid AS rid FROM ${t.header} INDEXED BY ${isSale ? 'idx_sales_list' : 'idx_pur_list'}
+             WHERE biz_id = ? AND deleted = 0 ${range}
+             ORDER BY date DESC, created_at DESC, rowid DESC LIMIT ? OFFSET ?) w
+         CROSS JOIN ${t.header} s ON s.rowid = w.rid LEFT JOIN parties p ON p.id = s.party_id
+       ORDER BY s.date DESC, s.created_at DESC, s.rowid DESC`,
+      [...args, n, at],
     );
   }
 
@@ -774,7 +948,8 @@ export class BizRepo {
     const biz = BizRepo.currentBizId;
     const split = monthSplit(from, to);
     const sales = overRange(SALES_MONTH, 'row', biz, split);
-    const items = overRange(ITEMS_MONTH, 'parent', biz, split);
+    const cogs = overRange(COGS_MONTH, 'parent', biz, split);
+    const items = bestSellers(biz, from, to);
     const purchases = overRange(PURCHASES_MONTH, 'row', biz, split);
     const expenses = overRange(EXPENSES_MONTH, 'row', biz, split);
     const collected = overRange(COLLECTED_MONTH, 'row', biz, split);
@@ -782,11 +957,11 @@ export class BizRepo {
       `SELECT s.amount AS sales, s.n AS n, c.amount AS cogs, pu.amount AS purchases, e.amount AS expenses,
               co.amount AS collected
        FROM (SELECT COALESCE(SUM(v), 0) AS amount, COALESCE(SUM(n), 0) AS n FROM (${sales.sql})) s,
-         (SELECT COALESCE(SUM(cogs), 0) AS amount FROM (${items.sql})) c,
+         (SELECT COALESCE(SUM(v), 0) AS amount FROM (${cogs.sql})) c,
          (SELECT COALESCE(SUM(v), 0) AS amount FROM (${purchases.sql})) pu,
          (SELECT COALESCE(SUM(v), 0) AS amount FROM (${expenses.sql})) e,
          (SELECT COALESCE(SUM(v), 0) AS amount FROM (${collected.sql})) co`,
-      [...sales.args, ...items.args, ...purchases.args, ...expenses.args, ...collected.args],
+      [...sales.args, ...cogs.args, ...purchases.args, ...expenses.args, ...collected.args],
     );
     const byCategory = await db.query(
       `SELECT category, SUM(v) AS total FROM (${expenses.sql}) GROUP BY category ORDER BY total DESC`,

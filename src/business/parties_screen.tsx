@@ -29,6 +29,7 @@ import { AppDb } from '../core/db';
 import { bn, money, parseNum, toEnDigits, withNowTime } from '../core/format';
 import { useObservable } from '../core/observable';
 import { launchUrl } from '../core/platform/launch';
+import { type RowSlice, useRowWindow, WINDOW_ROWS } from '../core/row_window';
 import { ApiError, ServerApi } from '../core/server_api';
 import { appSnackHost, SmsItem, SmsService, SmsSwitch, type ViewContext } from '../core/sms_service';
 import { AppColors } from '../core/theme';
@@ -68,7 +69,7 @@ import { ModuleAppBar } from '../screens/home_screen';
 import { paisaSum } from './amounts';
 import { BizRepo, type PartyRow } from './biz_repo';
 import { DovraOnline } from './dovra_online';
-import { dueItems, partyPhone, partyTotals, partyTypeName, smsFromName, txnSubtitle } from './parties_logic';
+import { dueItems, partyPhone, partyTypeName, smsFromName, txnSubtitle } from './parties_logic';
 import { PartyDetailScreen } from './party_detail_screen';
 import { chatLink, phoneDigits, smsLink } from './party_links';
 
@@ -118,6 +119,9 @@ function ListCardRow({ index, count, children }: { index: number; count: number;
   );
 }
 
+/** The height of a party's row, which a row not read yet keeps free. */
+const PARTY_TILE_HEIGHT = 66;
+
 /** A party's row: avatar, name, the subtitle under it and the balance at the end. */
 function PartyTile({ party, subtitle, onTap }: { party: PartyRow; subtitle: string | null; onTap: () => void }) {
   return (
@@ -157,6 +161,9 @@ export function PartiesScreen() {
   const [search, setSearch] = useState('');
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const isMounted = useIsMounted();
+  // A new type or search starts at the top of its list.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one position per list
+  const shown = useMemo(() => ({ current: 0 }), [type, search]);
   return (
     <PageScaffold appBar={<ModuleAppBar title="বাকির খাতা" />} bodyRef={setScroller} testId="parties-screen">
       <Box sx={{ px: '16px', pt: '4px', pb: '12px' }}>
@@ -184,30 +191,35 @@ export function PartiesScreen() {
       </Box>
       <DbBuilder
         key={`${type}|${search}`}
-        load={() => BizRepo.parties(type, search)}
-        builder={(rows) => <PartiesList rows={rows} type={type} search={search} scroller={scroller} ctx={isMounted} />}
+        load={() => BizRepo.partiesWindow(type, search, Math.max(0, shown.current - 20), WINDOW_ROWS)}
+        builder={(list) => (
+          <PartiesList list={list} type={type} search={search} scroller={scroller} ctx={isMounted} shown={shown} />
+        )}
       />
     </PageScaffold>
   );
 }
 
 function PartiesList({
-  rows,
+  list,
   type,
   search,
   scroller,
   ctx,
+  shown,
 }: {
-  rows: PartyRow[];
+  list: RowSlice<PartyRow> & { receivable: number; payable: number };
   type: PartyType;
   search: string;
   scroller: HTMLDivElement | null;
   ctx: ViewContext;
+  shown: { current: number };
 }) {
-  const { receivable, payable } = useMemo(() => partyTotals(rows), [rows]);
+  const { receivable, payable, count } = list;
+  const { rowAt, rangeChanged } = useRowWindow(list, (at, n) => BizRepo.partiesPage(type, search, at, n), shown);
   const remindAll = async () => {
     const from = await smsFromName();
-    const items = dueItems(rows, from);
+    const items = dueItems(await BizRepo.parties(type, ''), from);
     if (!ctx()) return;
     await SmsService.confirmAndSend(ctx, items, 'যাদের কাছে বাকি আছে, সবাইকে বাকির তাগাদা SMS যাবে।');
   };
@@ -231,7 +243,7 @@ function PartiesList({
         </Box>
       )}
       <Box sx={{ height: 12 }} />
-      {rows.length === 0 ? (
+      {count === 0 ? (
         <EmptyHint
           icon={MenuBookRounded}
           message={
@@ -244,17 +256,26 @@ function PartiesList({
         scroller && (
           <Virtuoso
             customScrollParent={scroller}
-            data={rows}
-            computeItemKey={(_i, p) => p.id}
-            itemContent={(i, p) => (
-              <ListCardRow index={i} count={rows.length}>
-                <PartyTile
-                  party={p}
-                  subtitle={partyPhone(p) === '' ? 'নম্বর নেই' : bn(partyPhone(p))}
-                  onTap={() => void page(<PartyDetailScreen partyId={p.id} />)}
-                />
-              </ListCardRow>
-            )}
+            totalCount={count}
+            computeItemKey={(i) => rowAt(i)?.id ?? `at-${i}`}
+            rangeChanged={rangeChanged}
+            increaseViewportBy={400}
+            itemContent={(i) => {
+              const p = rowAt(i);
+              return (
+                <ListCardRow index={i} count={count}>
+                  {p ? (
+                    <PartyTile
+                      party={p}
+                      subtitle={partyPhone(p) === '' ? 'নম্বর নেই' : bn(partyPhone(p))}
+                      onTap={() => void page(<PartyDetailScreen partyId={p.id} />)}
+                    />
+                  ) : (
+                    <Box sx={{ height: PARTY_TILE_HEIGHT }} />
+                  )}
+                </ListCardRow>
+              );
+            }}
           />
         )
       )}

@@ -13,6 +13,9 @@ const MONTH_OFFSET_MS = 6 * 3_600_000;
 const monthOf = (col: string) =>
   `CAST(strftime('%Y%m', (${col} + ${MONTH_OFFSET_MS}) / 1000.0, 'unixepoch') AS INTEGER)`;
 
+/** The kept year of a date column, as SQL. */
+const yearOf = (col: string) => `CAST(strftime('%Y', (${col} + ${MONTH_OFFSET_MS}) / 1000.0, 'unixepoch') AS INTEGER)`;
+
 /** Every party's balance (what it owes, + ; what it is owed, -) over its live entries. */
 export const PARTY_SUM = new RunningSum(
   'sum_party',
@@ -125,29 +128,29 @@ const BIZ_MONTH = [
   { name: 'month', type: 'INTEGER' },
 ] as const;
 
-/** A business table's live rows by business and month: `value` of each, and their number (n). */
-function monthOfTable(name: string, table: string, value: (r: string) => string): RunningSum {
+/** A trade table's live rows by business and month: their net amount (v), what was paid, and their number. */
+function tradesByMonth(name: string, table: string): RunningSum {
   return new RunningSum(
     name,
     [...BIZ_MONTH],
-    ['v'],
+    ['v', 'paid'],
     [
       {
         table,
-        columns: ['biz_id', 'date', 'deleted', 'total', 'discount'],
+        columns: ['biz_id', 'date', 'deleted', 'total', 'discount', 'paid'],
         keys: (r) => [bizOf(r), monthOf(`${r}date`)],
-        values: (r) => [value(r)],
+        values: (r) => [`${r}total - ${r}discount`, `${r}paid`],
         where: (r) => `${r}deleted = 0`,
       },
     ],
   );
 }
 
-/** Sales by month: their net amount (total less discount) and their number. */
-export const SALES_MONTH = monthOfTable('sum_sales_month', 'sales', (r) => `${r}total - ${r}discount`);
+/** Sales by month: their net amount (total less discount), what was paid, and their number. */
+export const SALES_MONTH = tradesByMonth('sum_sales_month', 'sales');
 
-/** Purchases by month: their net amount. */
-export const PURCHASES_MONTH = monthOfTable('sum_purchases_month', 'purchases', (r) => `${r}total - ${r}discount`);
+/** Purchases by month, as the sales. */
+export const PURCHASES_MONTH = tradesByMonth('sum_purchases_month', 'purchases');
 
 /** Expenses by month and category. */
 export const EXPENSES_MONTH = new RunningSum(
@@ -165,21 +168,49 @@ export const EXPENSES_MONTH = new RunningSum(
   ],
 );
 
-/**
- * The live lines of live sales by the sale's month and the line's name: quantity, amount,
- * profit over the cost, and the cost of the goods sold.
- */
-export const ITEMS_MONTH = new RunningSum(
-  'sum_items_month',
-  [...BIZ_MONTH, { name: 'name', type: 'TEXT' }],
-  ['qty', 'amount', 'profit', 'cogs'],
+const SALE_LINES = { table: 'sales', link: 'sale_id', columns: ['biz_id', 'date', 'deleted'] };
+
+/** The live lines of live sales by the sale's business and `period` (a key of its date) and the line's name. */
+function linesBy(name: string, period: { name: string; of: (col: string) => string }): RunningSum {
+  return new RunningSum(
+    name,
+    [
+      { name: 'biz', type: 'TEXT' },
+      { name: period.name, type: 'INTEGER' },
+      { name: 'name', type: 'TEXT' },
+    ],
+    ['qty', 'amount', 'profit'],
+    [
+      {
+        table: 'sale_items',
+        columns: ['name', 'qty', 'price', 'cost', 'deleted'],
+        parent: SALE_LINES,
+        keys: (r, p) => [bizOf(p), period.of(`${p}date`), `${r}name`],
+        values: (r) => [`${r}qty`, `${r}qty * ${r}price`, `${r}qty * (${r}price - ${r}cost)`],
+        where: (r, p) => `${r}deleted = 0 AND ${p}deleted = 0`,
+      },
+    ],
+  );
+}
+
+/** What was sold of each name by month: quantity, amount and the profit over the cost. */
+export const ITEMS_MONTH = linesBy('sum_items_month', { name: 'month', of: monthOf });
+
+/** The same by year: a year's best sellers add up one row per name. */
+export const ITEMS_YEAR = linesBy('sum_items_year', { name: 'year', of: yearOf });
+
+/** The cost of the goods sold by month: the live lines of live sales, quantity times cost. */
+export const COGS_MONTH = new RunningSum(
+  'sum_cogs_month',
+  [...BIZ_MONTH],
+  ['v'],
   [
     {
       table: 'sale_items',
-      columns: ['name', 'qty', 'price', 'cost', 'deleted'],
-      parent: { table: 'sales', link: 'sale_id', columns: ['biz_id', 'date', 'deleted'] },
-      keys: (r, p) => [bizOf(p), monthOf(`${p}date`), `${r}name`],
-      values: (r) => [`${r}qty`, `${r}qty * ${r}price`, `${r}qty * (${r}price - ${r}cost)`, `${r}qty * ${r}cost`],
+      columns: ['qty', 'cost', 'deleted'],
+      parent: SALE_LINES,
+      keys: (_r, p) => [bizOf(p), monthOf(`${p}date`)],
+      values: (r) => [`${r}qty * ${r}cost`],
       where: (r, p) => `${r}deleted = 0 AND ${p}deleted = 0`,
     },
   ],
@@ -241,6 +272,8 @@ export const KEPT_SUMS: readonly KeptTable[] = [
   PURCHASES_MONTH,
   EXPENSES_MONTH,
   ITEMS_MONTH,
+  ITEMS_YEAR,
+  COGS_MONTH,
   COLLECTED_MONTH,
   PTXNS_MONTH,
 ];
@@ -259,12 +292,17 @@ export function keptMonthStart(month: number): number {
 const nextMonth = (month: number) => (month % 100 === 12 ? month + 89 : month + 1);
 const prevMonth = (month: number) => (month % 100 === 1 ? month - 89 : month - 1);
 
+export type MonthSplit = [number, number, number, number, number, number];
+
+/** Every kept month and no rows around them: all time. */
+export const ALL_MONTHS: MonthSplit = [Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER, 0, 0, 0, 0];
+
 /**
  * A date range from <= date < to as the kept months that lie wholly inside it (lo to hi; none
  * when lo > hi) and the two pieces of the range around them, [a, b) and [c, d), whose rows are
  * added up afresh: the arguments [lo, hi, a, b, c, d].
  */
-export function monthSplit(from: number, to: number): [number, number, number, number, number, number] {
+export function monthSplit(from: number, to: number): MonthSplit {
   let lo = keptMonth(from);
   if (keptMonthStart(lo) < from) lo = nextMonth(lo);
   let hi = keptMonth(to - 1);
@@ -275,3 +313,32 @@ export function monthSplit(from: number, to: number): [number, number, number, n
 
 /** The condition of monthSplit's two pieces on a row's date column; its arguments are [a, b, c, d]. */
 export const outsideMonths = (col: string) => `((${col} >= ? AND ${col} < ?) OR (${col} >= ? AND ${col} < ?))`;
+
+/** The first moment of a kept year. */
+function keptYearStart(year: number): number {
+  return Date.UTC(year, 0, 1) - MONTH_OFFSET_MS;
+}
+
+/** No month and no rows. */
+const NOTHING: MonthSplit = [1, 0, 0, 0, 0, 0];
+
+/**
+ * A date range from <= date < to as the kept years that lie wholly inside it (`years`, none when
+ * the first is above the last) and the two stretches before and after them, each split by
+ * monthSplit (without whole years, `before` is the whole range).
+ */
+export function yearSplit(
+  from: number,
+  to: number,
+): { years: [number, number]; before: MonthSplit; after: MonthSplit } {
+  let lo = Math.floor(keptMonth(from) / 100);
+  if (keptYearStart(lo) < from) lo++;
+  let hi = Math.floor(keptMonth(to - 1) / 100);
+  if (keptYearStart(hi + 1) > to) hi--;
+  if (to <= from || lo > hi) return { years: [1, 0], before: monthSplit(from, to), after: NOTHING };
+  return {
+    years: [lo, hi],
+    before: monthSplit(from, keptYearStart(lo)),
+    after: monthSplit(keptYearStart(hi + 1), to),
+  };
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BizRepo } from '../../src/business/biz_repo';
+import { partyTotals } from '../../src/business/parties_logic';
 import type { Row } from '../../src/core/db';
 import { AppDb } from '../../src/core/db';
 import { Connection } from '../../src/core/executor';
@@ -70,10 +71,11 @@ function expectRowsClose(kept: Row[], fresh: Row[], where: string) {
   });
 }
 
-/** Whole months, a range with pieces of months around them, the current month and all time. */
+/** Whole months, ranges with pieces of months and years around them, the current month and all time. */
 const REPORT_RANGES: [string, () => [number, number]][] = [
   ['January to February', () => [at(2025, 1, 1), at(2025, 3, 1)]],
   ['mid-January to mid-February', () => [at(2025, 1, 4, 13), at(2025, 2, 15)]],
+  ['mid-December to ten days into February a year later', () => [at(2024, 12, 15), at(2026, 2, 10)]],
   [
     'this month',
     () => {
@@ -101,6 +103,12 @@ async function expectInStep(where: string) {
     expect(Math.abs(p.balance - fresh), `${where}: ${p.name}`).toBeLessThan(1e-9);
     if (fresh > 0) receivable += fresh;
     else payable -= fresh;
+  }
+  for (const type of ['customer', 'supplier']) {
+    const w = await BizRepo.partiesWindow(type, '', 0, 10);
+    const t = partyTotals(listed.filter((p) => p.type === type));
+    expect(w.receivable, `${where}: ${type}s`).toBeCloseTo(t.receivable, 9);
+    expect(w.payable, `${where}: ${type}s`).toBeCloseTo(t.payable, 9);
   }
   const d = await BizRepo.dashboard();
   expect(d.receivable, where).toBeCloseTo(receivable, 9);
