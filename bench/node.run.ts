@@ -75,7 +75,7 @@ function screenLoads(book: SeededBook): [string, Load][] {
     ['parties list, last page', () => BizRepo.partiesPage('customer', '', book.customers - n, n)],
     ['parties list, a search', () => BizRepo.partiesWindow('customer', book.partySearch, 0, n)],
     ['party statement', async () => [await BizRepo.party(party), await BizRepo.partyTxnsWindow(party, null, n)]],
-    ['products', () => BizRepo.products('')],
+    ['products', () => BizRepo.productsWindow('', false, 0, n)],
     ['sales of the month', () => BizRepo.tradesWindow(monthFrom, true, monthTo, 0, n)],
     ['sales of all time', () => BizRepo.tradesWindow(null, true, null, 0, n)],
     ['sales of all time, last page', () => BizRepo.tradesPage(null, true, null, book.sales - n, n)],

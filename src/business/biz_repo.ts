@@ -347,7 +347,7 @@ export class BizRepo {
           );
     const count = numOf(t?.n);
     const from = Math.max(0, Math.min(at, count - n));
-    const rows = count === 0 ? [] : await BizRepo.partiesPage(type, search, from, n);
+    const rows = await BizRepo.partiesPage(type, search, from, n);
     return { count, at: from, rows, receivable: numOf(t?.receivable), payable: numOf(t?.payable) };
   }
 
@@ -483,7 +483,7 @@ export class BizRepo {
     const [c] = await db.query('SELECT COUNT(*) AS n FROM party_txns WHERE party_id = ? AND deleted = 0', [partyId]);
     const count = numOf(c?.n);
     const start = Math.max(0, Math.min(at ?? count, count - n));
-    const rows = count === 0 ? [] : await BizRepo.partyTxnsPage(partyId, start, n);
+    const rows = await BizRepo.partyTxnsPage(partyId, start, n);
     return { count, at: start, rows };
   }
 
@@ -520,8 +520,49 @@ export class BizRepo {
   static async products(query: string): Promise<Row[]> {
     const db = await BizRepo.#conn();
     return db.query(
-      'SELECT * FROM products WHERE deleted = 0 AND +biz_id = ? AND name LIKE ? ORDER BY name COLLATE NOCASE',
+      'SELECT * FROM products WHERE deleted = 0 AND +biz_id = ? AND name LIKE ? ORDER BY name COLLATE NOCASE, rowid',
       [BizRepo.currentBizId, `%${query}%`],
+    );
+  }
+
+  /**
+   * The stock list as its screen shows it, in two statements: over the products that
+   * products(query) lists, how many there are (`all`), how many run low (`low`, as isLowStock)
+   * and what their stock is worth at the buy price (`value`, stock above 0 only); and `n` rows
+   * from position `at` of that list, or of its low-stock rows only (`count` is then `low`).
+   */
+  static async productsWindow(
+    query: string,
+    lowOnly: boolean,
+    at: number,
+    n: number,
+  ): Promise<RowSlice<Row> & { all: number; low: number; value: number }> {
+    const db = await BizRepo.#conn();
+    const [t] = await db.query(
+      `SELECT COUNT(*) AS n, COALESCE(SUM(low_stock > 0 AND low_stock >= stock), 0) AS low,
+              COALESCE(SUM(CASE WHEN stock > 0 THEN stock * buy_price ELSE 0 END), 0) AS value
+       FROM products INDEXED BY idx_prod_list WHERE biz_id = ? AND deleted = 0 AND name LIKE ?`,
+      [BizRepo.currentBizId, `%${query}%`],
+    );
+    const all = numOf(t?.n);
+    const low = numOf(t?.low);
+    const count = lowOnly ? low : all;
+    const start = Math.max(0, Math.min(at, count - n));
+    const rows = await BizRepo.productsPage(query, lowOnly, start, n);
+    return { count, at: start, rows, all, low, value: numOf(t?.value) };
+  }
+
+  /** `n` products of products(query) (only the low-stock ones with `lowOnly`) from position `at`. */
+  static async productsPage(query: string, lowOnly: boolean, at: number, n: number): Promise<Row[]> {
+    const db = await BizRepo.#conn();
+    const low = lowOnly ? 'AND low_stock > 0 AND low_stock >= stock' : '';
+    return db.query(
+      `SELECT p.* FROM (SELECT rowid AS rid FROM products INDEXED BY idx_prod_list
+             WHERE biz_id = ? AND deleted = 0 AND name LIKE ? ${low}
+             ORDER BY name COLLATE NOCASE, rowid LIMIT ? OFFSET ?) w
+         CROSS JOIN products p ON p.rowid = w.rid
+       ORDER BY p.name COLLATE NOCASE, p.rowid`,
+      [BizRepo.currentBizId, `%${query}%`, n, at],
     );
   }
 
@@ -708,7 +749,7 @@ export class BizRepo {
     );
     const count = numOf(t?.n);
     const start = Math.max(0, Math.min(at, count - n));
-    const rows = count === 0 ? [] : await BizRepo.tradesPage(from, isSale, to, start, n);
+    const rows = await BizRepo.tradesPage(from, isSale, to, start, n);
     return { count, at: start, rows, net: numOf(t?.net), paid: numOf(t?.paid) };
   }
 

@@ -99,8 +99,9 @@ export const READ_INDEXES: readonly (readonly [string, string])[] = [
   ['idx_texp_cat', 't_expenses(tour_id, deleted, category, amount)'],
   ['idx_texp_share', 't_expenses(tour_id, deleted, paid_by, share, amount)'],
   // The screens' windows of the long lists: the parties of a type by name (with the phone, which
-  // the search also reads), the trades newest first.
+  // the search also reads), the trades newest first, the products by name.
   ['idx_party_list', 'parties(biz_id, type, deleted, name COLLATE NOCASE, id, phone)'],
+  ['idx_prod_list', 'products(biz_id, deleted, name COLLATE NOCASE)'],
   ['idx_sales_list', 'sales(biz_id, deleted, date, created_at)'],
   ['idx_pur_list', 'purchases(biz_id, deleted, date, created_at)'],
 ];

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BizRepo } from '../../src/business/biz_repo';
-import { isLowStock } from '../../src/business/products_screen';
+import { isLowStock, stockSummary } from '../../src/business/products_screen';
 import { tradesSummary } from '../../src/business/trades_screen';
 import { AppDb } from '../../src/core/db';
 import { addParty, addProduct, at, freshBiz, line, rows, statementsOf, trade } from '../support/biz';
@@ -301,4 +301,35 @@ describe('products', () => {
       biz_id: owner,
     });
   });
+
+  it.each([
+    ['every product, from the top', '', false, 0, 6],
+    ['every product, a window past the end', '', false, 30, 6],
+    ['the low ones', '', true, 0, 4],
+    ['a search', 'চাল', false, 1, 3],
+    ['a search of the low ones', 'চাল', true, 0, 10],
+    ['a search without a match', 'নেই', false, 0, 10],
+  ])(
+    'a window of %s holds the rows of products() there and the figures of the whole search',
+    async (_, query, lowOnly, at, n) => {
+      await freshBiz();
+      const names = ['চাল মিনিকেট', 'ডাল', 'আটা', 'চাল নাজির', 'Soap', 'soap', 'তেল', 'চিনি', 'লবণ', 'চাল', 'চাল'];
+      for (let i = 0; i < 22; i++) {
+        await addProduct(names[i % names.length], { buy: 10.5 * (i % 4), stock: (i % 5) - 1, low: i % 3 });
+      }
+      await BizRepo.deleteProduct(await addProduct('চাল বাদ', { stock: 1, low: 5 }));
+      const all = await BizRepo.products(query);
+      const list = lowOnly ? all.filter(isLowStock) : all;
+      const w = await BizRepo.productsWindow(query, lowOnly, at, n);
+      const start = Math.max(0, Math.min(at, list.length - n));
+      expect(w.count).toBe(list.length);
+      expect(w.at).toBe(start);
+      expect(w.rows).toEqual(list.slice(start, start + n));
+      const sum = stockSummary(all);
+      expect([w.all, w.low]).toEqual([sum.count, sum.low]);
+      expect(w.value).toBeCloseTo(sum.value, 9);
+      expect(await BizRepo.productsPage(query, lowOnly, 1, 2)).toEqual(list.slice(1, 3));
+      expect(await statementsOf(() => BizRepo.productsWindow(query, lowOnly, at, n))).toHaveLength(2);
+    },
+  );
 });
