@@ -80,16 +80,26 @@ let phases: Record<string, number[]> = {};
 async function appStart(page: Page, selector: string): Promise<number | null> {
   await page.addInitScript(watchFor, selector);
   await page.goto('/', { waitUntil: 'commit' });
-  const shown = page.locator(selector).first();
-  await expect(shown.or(page.locator(STARTUP_ERROR))).toBeVisible({ timeout: 60_000 });
-  if (!(await shown.isVisible())) return null;
-  await page.waitForFunction(() => (globalThis as { __benchShownAt?: number }).__benchShownAt !== undefined);
+  // Polled seldom: the page's own observer times the figures, and a test runner's frequent
+  // looks into the page would take the page's thread from the start-up they measure.
+  await page.waitForFunction(
+    (error) =>
+      (globalThis as { __benchShownAt?: number }).__benchShownAt !== undefined || !!document.querySelector(error),
+    STARTUP_ERROR,
+    { timeout: 60_000, polling: 250 },
+  );
+  if (await page.locator(STARTUP_ERROR).count()) return null;
   const marks = await page.evaluate(() =>
     performance
       .getEntriesByType('mark')
       .filter((m) => m.name.startsWith('velkora:'))
       .map((m) => [m.name, m.startTime]),
   );
+  if (process.env.BENCH_MARKS === '1') {
+    const shownAt = await page.evaluate(() => (globalThis as { __benchShownAt?: number }).__benchShownAt);
+    console.log(JSON.stringify([...marks.map(([n, a]) => `${n}@${Math.round(Number(a))}`), `figures@${shownAt}`]));
+    console.log((await page.evaluate(() => (globalThis as { __sql?: string[] }).__sql ?? [])).join('\n'));
+  }
   for (const [name, at] of marks) {
     const key = String(name).slice('velkora:'.length);
     phases[key] = [...(phases[key] ?? []), Number(at)];
@@ -106,7 +116,7 @@ async function bareStart(page: Page): Promise<number | null> {
       return !!el && (el.dataset.shownAt !== undefined || el.dataset.failed !== undefined);
     },
     undefined,
-    { timeout: 60_000 },
+    { timeout: 60_000, polling: 250 },
   );
   const at = await state.getAttribute('data-shown-at');
   return at === null ? null : Number(at);
@@ -195,13 +205,24 @@ interface StartFigure {
   phases: Record<string, number>;
 }
 
-/** The start-ups to time: book, CPU throttling rate and the homes. */
-const STARTS: { book: Book; rate: number; modules: string[] }[] = [
-  { book: 'large', rate: 1, modules: ['business', 'personal'] },
-  { book: 'large', rate: SLOW, modules: ['business', 'personal'] },
-  { book: 'small', rate: SLOW, modules: ['business', 'personal'] },
-  { book: 'small', rate: 1, modules: ['business'] },
-];
+/**
+ * The start-ups to time: book, CPU throttling rate and the homes. BENCH_STARTS may name others
+ * ("large:1:business,small:4:personal"); BENCH_QUICK=1 leaves out the heap and the trace.
+ */
+const STARTS: { book: Book; rate: number; modules: string[] }[] = process.env.BENCH_STARTS
+  ? process.env.BENCH_STARTS.split(',').map((c) => {
+      const [book, rate, module] = c.split(':');
+      return { book: book as Book, rate: Number(rate), modules: [module] };
+    })
+  : [
+      { book: 'large', rate: 1, modules: ['business', 'personal'] },
+      { book: 'large', rate: SLOW, modules: ['business', 'personal'] },
+      { book: 'small', rate: SLOW, modules: ['business', 'personal'] },
+      { book: 'small', rate: 1, modules: ['business'] },
+    ];
+const QUICK = process.env.BENCH_QUICK === '1';
+/** The CPU throttling of the traced start-up (BENCH_TRACE_RATE). */
+const TRACE_RATE = Number(process.env.BENCH_TRACE_RATE ?? SLOW);
 
 /** The heap in use after a full collection, in bytes. */
 async function heapUsed(cdp: CDPSession): Promise<number> {
@@ -221,7 +242,11 @@ type TraceEvent = {
   cat: string;
   args?: { name?: string; data?: { frame?: string } };
 };
-type ProfileNode = { id: number; callFrame: { functionName: string; url: string }; children?: number[] };
+type ProfileNode = {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+};
 
 /** What the page's main thread did from navigation to the figures, by kind of work, from a trace. */
 function traceSummary(events: TraceEvent[], figuresMs: number) {
@@ -280,7 +305,7 @@ function profileSummary(profile: { nodes: ProfileNode[]; samples: number[]; time
     if (us === 0) continue;
     const file = n.callFrame.url.split('/').pop() || n.callFrame.functionName || '(native)';
     byFile[file] = (byFile[file] ?? 0) + us;
-    const fn = `${n.callFrame.functionName || '(anonymous)'} ${file}`;
+    const fn = `${n.callFrame.functionName || '(anonymous)'} ${file}${n.callFrame.functionName ? '' : `:${n.callFrame.lineNumber + 1}`}`;
     byFunction[fn] = (byFunction[fn] ?? 0) + us;
   }
   const top = (o: Record<string, number>, n: number) =>
@@ -299,6 +324,7 @@ test('start-up, heap and trace with the small and the large book', async ({ base
   try {
     await serveBenchPages(context);
     for (const book of ['large', 'small'] as Book[]) {
+      if (QUICK && !STARTS.some((s) => s.book === book)) continue;
       await prepare(context, `book=${book}`);
       // One untimed start warms the HTTP cache and compiles the engine, as on a phone that has
       // opened the app before.
@@ -322,6 +348,7 @@ test('start-up, heap and trace with the small and the large book', async ({ base
           starts.push({ book, module, rate, ms, bareMs, ratio: ms / bareMs, runs, bare, phases: at });
         }
       }
+      if (QUICK) continue;
       // The heap with the home open, and once the ledger tab's list of customers shows.
       await prepare(context, 'keep=1&module=business');
       const heaps: { home: number; parties: number; rows: number }[] = [];
@@ -347,7 +374,7 @@ test('start-up, heap and trace with the small and the large book', async ({ base
       if (book === 'small') {
         // One slowed-down start with a trace and a CPU profile of the page's thread.
         const events: TraceEvent[] = [];
-        const { extra } = await timed(context, SLOW, (page) => appStart(page, HOME_FIGURES.business), {
+        const { extra } = await timed(context, TRACE_RATE, (page) => appStart(page, HOME_FIGURES.business), {
           before: async (cdp) => {
             cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
             await cdp.send('Tracing.start', {
@@ -368,7 +395,7 @@ test('start-up, heap and trace with the small and the large book', async ({ base
             return { trace: traceSummary(events, ms), profile: profileSummary(profile) };
           },
         });
-        trace = { rate: SLOW, book, module: 'business', ...extra };
+        trace = { rate: TRACE_RATE, book, module: 'business', ...extra };
       }
     }
   } finally {

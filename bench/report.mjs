@@ -22,10 +22,16 @@ function files(dir) {
   return out;
 }
 
-/** The entry of index.html and everything it imports statically (dynamic imports stay out). */
+/**
+ * The scripts index.html loads (its entry and the app code it preloads) and everything they
+ * import statically (dynamic imports stay out).
+ */
 function firstScreen() {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const start = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  const start = [
+    ...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+  ].map((m) => m[1]);
   return closure(start.map((s) => join(dist, s)));
 }
 

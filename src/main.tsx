@@ -12,6 +12,7 @@ import { Auth } from './core/auth';
 import { Bio } from './core/bio';
 import { AppDb } from './core/db';
 import { FailSoft } from './core/fail_soft';
+import { FIRST_LOAD_WAIT_MS, firstScreenShown } from './core/first_load';
 import * as nav from './core/nav';
 import { useObservable } from './core/observable';
 import { Photos } from './core/photos';
@@ -33,7 +34,7 @@ import { UpdateBar } from './core/update_bar';
 import { MessOnline } from './mess/mess_online';
 import { MessRepo } from './mess/mess_repo';
 import { PersonalRepo } from './personal/personal_repo';
-import { HomeScreen, preloadModule } from './screens/home_screen';
+import { HomeScreen, preloadModule, setStartPrefs } from './screens/home_screen';
 import { LockScreen } from './screens/lock_screen';
 import { RegisterScreen } from './screens/register_screen';
 import { AlreadyOpenPage, StartupErrorPage } from './screens/startup_pages';
@@ -140,29 +141,44 @@ export async function main(root: Root): Promise<void> {
     // The first settings read opens the database file (create or upgrade, fixed wallets).
     await Auth.init();
     performance.mark('velkora:db-open');
-    AppDb.instance.getSetting('last_module').then(preloadModule, () => {});
+    // The home's settings, and the code of the module it shows, come while the services start.
+    const prefs = Promise.all([AppDb.instance.getSetting('last_module'), AppDb.instance.getSetting('user_name')]);
+    const shell = prefs.then(([last]) => preloadModule(last));
     await ThemeCtl.init();
     await Photos.init();
     await BizRepo.init();
     MessOnline.init();
     await ServerApi.init();
+    const [lastModule, userName] = await prefs;
+    setStartPrefs(lastModule, userName);
+    // The home is drawn with its module's code there: drawn before, it would wait for it.
+    if (home()) await shell;
   } catch (e) {
     root.render(<StartupErrorPage error={e} />);
     return;
   }
   // A database that stops answering leaves nothing to show but the start-up error and its retry.
   AppDb.instance.lost.subscribe(() => root.render(<StartupErrorPage error={AppDb.instance.lost.value} />));
-  void Auth.retryPendingAccount();
-  SyncService.init();
-  // TODO(sync): Trash.purge() here.
-  DovraOnline.init();
   performance.mark('velkora:services');
+  const background = home() ? Promise.race([firstScreenShown, delay(FIRST_LOAD_WAIT_MS)]) : Promise.resolve();
   root.render(
     <StrictMode>
       <OrvanelApp />
     </StrictMode>,
   );
+  // The services that work in the background start once the home shows its first figures, so
+  // that their reads do not queue before the home's own.
+  await background;
+  void Auth.retryPendingAccount();
+  SyncService.init();
+  // TODO(sync): Trash.purge() here.
+  DovraOnline.init();
 }
+
+/** True when the start shows the home (a registered user, not locked). */
+const home = () => Auth.registered.value === true && !Auth.locked.value;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 // A handle for looking into a running app from the browser tests. Only the test build has it
 // (`vite build --mode e2e`): it reaches the protected store and the lock, so the app that is

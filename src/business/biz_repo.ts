@@ -941,7 +941,10 @@ export class BizRepo {
 
   // ---------------------------------------------------------------- dashboard and report
 
-  /** The figures of the business home for today (local midnight + 24 h), in four statements. */
+  /**
+   * The figures of the business home for today (local midnight + 24 h), in two statements: the
+   * day's figures with the kept dues and cash in hand, and the newest cash movements.
+   */
   static async dashboard(): Promise<DashboardData> {
     const db = await BizRepo.#conn();
     const biz = BizRepo.currentBizId;
@@ -957,24 +960,21 @@ export class BizRepo {
            AS collected,
          (SELECT COALESCE(SUM(amount), 0) FROM expenses WHERE ${inRange()}) AS expenses,
          (SELECT COUNT(*) FROM products WHERE deleted = 0 AND +biz_id = ? AND low_stock > 0 AND stock <= low_stock)
-           AS low`,
-      [...day, ...day, ...day, ...day, biz],
-    );
-    const balances = await db.query(
-      'SELECT COALESCE(SUM(pos), 0) AS receivable, COALESCE(SUM(neg), 0) AS payable FROM sum_dues WHERE biz = ?',
-      [biz],
+           AS low,
+         (SELECT COALESCE(SUM(pos), 0) FROM sum_dues WHERE biz = ?) AS receivable,
+         (SELECT COALESCE(SUM(neg), 0) FROM sum_dues WHERE biz = ?) AS payable,
+         (SELECT COALESCE((SELECT v FROM sum_cash WHERE biz = ?), 0)) AS cash`,
+      [...day, ...day, ...day, ...day, biz, biz, biz, biz],
     );
     const recent = await BizRepo.cashMovements({ limit: 8 });
-    const cash = await BizRepo.cashBalance();
     const f = figures[0] ?? {};
-    const b = balances[0] ?? {};
     return new DashboardData(
       numOf(f.sales),
       numOf(f.collected),
       numOf(f.expenses),
-      cash,
-      numOf(b.receivable),
-      numOf(b.payable),
+      numOf(f.cash),
+      numOf(f.receivable),
+      numOf(f.payable),
       numOf(f.low),
       recent,
     );

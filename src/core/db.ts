@@ -1,3 +1,4 @@
+import { DB_FILE, takeStartedDatabase } from './db_start';
 import { type Batch, Connection, type Executor, type Values } from './executor';
 import { ensureFixedAccounts } from './fixed_wallets';
 import { KEPT_SUMS } from './kept_sums';
@@ -22,13 +23,18 @@ export const syncedKeys = [
 ] as const;
 
 const SYNCED = new Set<string>(syncedKeys);
-export const DB_FILE = 'orvanel.db';
+
+export { DB_FILE };
 
 export type DriverFactory = () => Promise<SqlDriver>;
 
 async function defaultDriver(): Promise<SqlDriver> {
+  const onCrash = (e: Error) => AppDb.instance.lost.set(e);
+  // The page's first script began opening the file; a later open (after a close) starts anew.
+  const started = AppDb.instance.filePath() === `/${DB_FILE}` ? takeStartedDatabase(onCrash) : null;
+  if (started) return started;
   const { openWorkerDriver } = await import('./worker_driver');
-  return openWorkerDriver(AppDb.instance.filePath(), { onCrash: (e) => AppDb.instance.lost.set(e) });
+  return openWorkerDriver(AppDb.instance.filePath(), { onCrash });
 }
 
 async function readSetting(ex: Executor, key: string): Promise<string | null> {

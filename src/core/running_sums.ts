@@ -42,6 +42,12 @@ export interface SumKey {
   type: 'TEXT' | 'INTEGER';
 }
 
+/**
+ * The statement as the file keeps it: one space for each run of white space. Every open of the
+ * file reads the triggers' text again, so less of it opens the file sooner.
+ */
+const compact = (sql: string) => sql.replace(/\s+/g, ' ').trim();
+
 /** Prefixes of a source row and its parent in the plain reads. */
 const ROW = 'r_.';
 const PARENT = 'p_.';
@@ -191,27 +197,27 @@ export class RunningSum implements KeptTable {
       const name = `${this.table}_${i}`;
       const own = s.parent ? [...s.columns, s.parent.link] : s.columns;
       await tx.execute(
-        `CREATE TRIGGER ${name}_ins AFTER INSERT ON ${s.table} BEGIN ${this.#applyRow(s, 'NEW.', 1)} END`,
+        compact(`CREATE TRIGGER ${name}_ins AFTER INSERT ON ${s.table} BEGIN ${this.#applyRow(s, 'NEW.', 1)} END`),
       );
       await tx.execute(
-        `CREATE TRIGGER ${name}_upd AFTER UPDATE OF ${own.join(', ')} ON ${s.table} WHEN ${this.#when(own)}
-         BEGIN ${this.#applyRow(s, 'OLD.', -1)} ${this.#applyRow(s, 'NEW.', 1)} END`,
+        compact(`CREATE TRIGGER ${name}_upd AFTER UPDATE OF ${own.join(', ')} ON ${s.table} WHEN ${this.#when(own)}
+         BEGIN ${this.#applyRow(s, 'OLD.', -1)} ${this.#applyRow(s, 'NEW.', 1)} END`),
       );
       await tx.execute(
-        `CREATE TRIGGER ${name}_del AFTER DELETE ON ${s.table} BEGIN ${this.#applyRow(s, 'OLD.', -1)} END`,
+        compact(`CREATE TRIGGER ${name}_del AFTER DELETE ON ${s.table} BEGIN ${this.#applyRow(s, 'OLD.', -1)} END`),
       );
       if (!s.parent) continue;
       const pc = ['id', ...s.parent.columns];
       const pt = s.parent.table;
       await tx.execute(
-        `CREATE TRIGGER ${name}_pins AFTER INSERT ON ${pt} BEGIN ${this.#applyParent(s, 'NEW.', 1)} END`,
+        compact(`CREATE TRIGGER ${name}_pins AFTER INSERT ON ${pt} BEGIN ${this.#applyParent(s, 'NEW.', 1)} END`),
       );
       await tx.execute(
-        `CREATE TRIGGER ${name}_pupd AFTER UPDATE OF ${pc.join(', ')} ON ${pt} WHEN ${this.#when(pc)}
-         BEGIN ${this.#applyParent(s, 'OLD.', -1)} ${this.#applyParent(s, 'NEW.', 1)} END`,
+        compact(`CREATE TRIGGER ${name}_pupd AFTER UPDATE OF ${pc.join(', ')} ON ${pt} WHEN ${this.#when(pc)}
+         BEGIN ${this.#applyParent(s, 'OLD.', -1)} ${this.#applyParent(s, 'NEW.', 1)} END`),
       );
       await tx.execute(
-        `CREATE TRIGGER ${name}_pdel AFTER DELETE ON ${pt} BEGIN ${this.#applyParent(s, 'OLD.', -1)} END`,
+        compact(`CREATE TRIGGER ${name}_pdel AFTER DELETE ON ${pt} BEGIN ${this.#applyParent(s, 'OLD.', -1)} END`),
       );
     }
   }
@@ -286,26 +292,34 @@ export class PartsSum implements KeptTable {
     const baseOf = (o: string) => `${b} b_ WHERE b_.${key} = ${o}id`;
     const [ins, upd, del, oins, oupd, odel] = names;
     await tx.execute(
-      `CREATE TRIGGER ${ins} AFTER INSERT ON ${b} BEGIN ${this.#apply('o_.', 'NEW.v', 1, ownerOf('NEW.'))} END`,
+      compact(
+        `CREATE TRIGGER ${ins} AFTER INSERT ON ${b} BEGIN ${this.#apply('o_.', 'NEW.v', 1, ownerOf('NEW.'))} END`,
+      ),
     );
     await tx.execute(
-      `CREATE TRIGGER ${upd} AFTER UPDATE OF v ON ${b} WHEN OLD.v IS NOT NEW.v BEGIN
-         ${this.#apply('o_.', 'OLD.v', -1, ownerOf('OLD.'))} ${this.#apply('o_.', 'NEW.v', 1, ownerOf('NEW.'))} END`,
+      compact(`CREATE TRIGGER ${upd} AFTER UPDATE OF v ON ${b} WHEN OLD.v IS NOT NEW.v BEGIN
+         ${this.#apply('o_.', 'OLD.v', -1, ownerOf('OLD.'))} ${this.#apply('o_.', 'NEW.v', 1, ownerOf('NEW.'))} END`),
     );
     await tx.execute(
-      `CREATE TRIGGER ${del} AFTER DELETE ON ${b} BEGIN ${this.#apply('o_.', 'OLD.v', -1, ownerOf('OLD.'))} END`,
+      compact(
+        `CREATE TRIGGER ${del} AFTER DELETE ON ${b} BEGIN ${this.#apply('o_.', 'OLD.v', -1, ownerOf('OLD.'))} END`,
+      ),
     );
     const cols = ['id', ...this.owner.columns];
     await tx.execute(
-      `CREATE TRIGGER ${oins} AFTER INSERT ON ${ot} BEGIN ${this.#apply('NEW.', 'b_.v', 1, baseOf('NEW.'))} END`,
+      compact(
+        `CREATE TRIGGER ${oins} AFTER INSERT ON ${ot} BEGIN ${this.#apply('NEW.', 'b_.v', 1, baseOf('NEW.'))} END`,
+      ),
     );
     await tx.execute(
-      `CREATE TRIGGER ${oupd} AFTER UPDATE OF ${cols.join(', ')} ON ${ot}
+      compact(`CREATE TRIGGER ${oupd} AFTER UPDATE OF ${cols.join(', ')} ON ${ot}
        WHEN ${cols.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ')} BEGIN
-         ${this.#apply('OLD.', 'b_.v', -1, baseOf('OLD.'))} ${this.#apply('NEW.', 'b_.v', 1, baseOf('NEW.'))} END`,
+         ${this.#apply('OLD.', 'b_.v', -1, baseOf('OLD.'))} ${this.#apply('NEW.', 'b_.v', 1, baseOf('NEW.'))} END`),
     );
     await tx.execute(
-      `CREATE TRIGGER ${odel} AFTER DELETE ON ${ot} BEGIN ${this.#apply('OLD.', 'b_.v', -1, baseOf('OLD.'))} END`,
+      compact(
+        `CREATE TRIGGER ${odel} AFTER DELETE ON ${ot} BEGIN ${this.#apply('OLD.', 'b_.v', -1, baseOf('OLD.'))} END`,
+      ),
     );
   }
 }

@@ -34,13 +34,39 @@ type ShellModule = { default: ComponentType };
 // Each module's code loads when the module is first shown, so the start needs the code of one
 // module only. A module plugs in through its one line here: the shell its own file exports, built
 // without arguments (a module whose screens are not built yet exports a PlaceholderShell).
-const SHELL_LOADERS: Record<AppModule, () => Promise<ShellModule>> = {
+const SHELL_IMPORTS: Record<AppModule, () => Promise<ShellModule>> = {
   business: () => import('../business/biz_shell').then((m) => ({ default: m.BizShell })),
   personal: () => import('../personal/personal_shell').then((m) => ({ default: m.PersonalShell })),
   imess: () => import('../imess/imess_shell').then((m) => ({ default: m.IMessShell })),
   mess: () => import('../mess/mess_shell').then((m) => ({ default: m.MessShell })),
   tour: () => import('../tour/tour_shell').then((m) => ({ default: m.TourShell })),
 };
+/**
+ * The shells whose code has arrived. One of them is shown as it is, not through its lazy
+ * loader: a first render through that would wait (and show the spinner) for a code that is
+ * there already, and React holds back what a waiting part reveals for a moment more.
+ */
+const READY: Partial<Record<AppModule, ComponentType>> = {};
+const loading: Partial<Record<AppModule, Promise<ShellModule>>> = {};
+const SHELL_LOADERS = Object.fromEntries(
+  APP_MODULES.map((m) => [
+    m,
+    () => {
+      const had = loading[m];
+      if (had) return had;
+      const p = SHELL_IMPORTS[m]().then((x) => {
+        READY[m] = x.default;
+        return x;
+      });
+      loading[m] = p;
+      // A failed load may be tried again.
+      p.catch(() => {
+        if (loading[m] === p) delete loading[m];
+      });
+      return p;
+    },
+  ]),
+) as Record<AppModule, () => Promise<ShellModule>>;
 const SHELLS = {} as Record<AppModule, ComponentType>;
 for (const m of APP_MODULES) SHELLS[m] = lazy(SHELL_LOADERS[m]);
 
@@ -50,10 +76,21 @@ type ModuleInfo = { icon: AppIcon; title: string; subtitle: string };
  * Starts loading the code of the module a stored "last_module" names, so that it arrives while
  * the start-up is still under way rather than after the home screen asks for it.
  */
-export function preloadModule(name: string | null): void {
-  SHELL_LOADERS[moduleNamed(name) ?? 'business']().catch(() => {
-    // the home screen's own load shows the failure
-  });
+export function preloadModule(name: string | null): Promise<void> {
+  return SHELL_LOADERS[moduleNamed(name) ?? 'business']().then(
+    () => {},
+    () => {
+      // the home screen's own load shows the failure
+    },
+  );
+}
+
+/** The settings the home screen starts with, read by the start-up; taken by its first showing. */
+let startPrefs: { lastModule: string | null; userName: string | null } | null = null;
+
+/** Hands the home screen the "last_module" and "user_name" the start-up read, so that it shows at once. */
+export function setStartPrefs(lastModule: string | null, userName: string | null): void {
+  startPrefs = { lastModule, userName };
 }
 
 const MODULE_INFO: Record<AppModule, ModuleInfo> = {
@@ -141,10 +178,15 @@ function WhenShown({ onShown }: { onShown: () => void }) {
  * that switches modules and opens the settings.
  */
 export function HomeScreen() {
-  const [current, setCurrent] = useState<AppModule>('business');
+  const [start] = useState(() => {
+    const s = startPrefs;
+    startPrefs = null;
+    return s;
+  });
+  const [current, setCurrent] = useState<AppModule>(() => moduleNamed(start?.lastModule ?? null) ?? 'business');
   // No shell is built before "last_module" has been read, so the start builds only the one shown.
-  const [prefsRead, setPrefsRead] = useState(false);
-  const [userName, setUserName] = useState('');
+  const [prefsRead, setPrefsRead] = useState(start !== null);
+  const [userName, setUserName] = useState(start?.userName ?? '');
   const [drawer, setDrawer] = useState(false);
   // A switch made while a settings read was under way wins over that read's older value.
   const switchSeq = useRef(0);
@@ -171,13 +213,14 @@ export function HomeScreen() {
   useEffect(() => {
     let alive = true;
     const isAlive = () => alive;
-    void loadPrefs(isAlive);
+    // Settings the start-up read are current: they are read again after the next change.
+    if (!start) void loadPrefs(isAlive);
     const off = AppDb.instance.changes.subscribe(() => void loadPrefs(isAlive));
     return () => {
       alive = false;
       off();
     };
-  }, [loadPrefs]);
+  }, [loadPrefs, start]);
 
   // The module headers open the drawer and the settings through these while the screen is shown.
   useEffect(
@@ -206,7 +249,7 @@ export function HomeScreen() {
     remember(m);
   };
 
-  const Shell = SHELLS[current];
+  const Shell = READY[current] ?? SHELLS[current];
   return (
     <Box
       sx={{ height: '100%', bgcolor: AppColors.paper }}

@@ -60,7 +60,7 @@ describe('scale', () => {
       cash: 1,
       cashToday: 1,
       movements: 1,
-      dashboard: 4,
+      dashboard: 2,
       report: 3,
     });
   });
