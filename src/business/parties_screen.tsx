@@ -64,7 +64,7 @@ import {
   usePop,
 } from '../core/ui';
 import { Virtuoso } from '../core/virtual_list';
-import { AccountScreen } from '../screens/account_screen';
+import { openAccountScreen } from '../screens/account_link';
 import { ModuleAppBar } from '../screens/home_screen';
 import { paisaSum } from './amounts';
 import { BizRepo, type PartyRow } from './biz_repo';
@@ -644,7 +644,7 @@ export function OnlineDovraSheet({ party, code: initialCode }: { party: PartyRow
           size="large"
           onClick={() => {
             pop();
-            void page(<AccountScreen />);
+            void openAccountScreen();
           }}
           data-testid="dovra-account"
         >

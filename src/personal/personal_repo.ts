@@ -1,7 +1,6 @@
+import { imessMonthRange, monthKey } from '../core/date_range';
 import { AppDb, type Executor, numOf, type Row, type SqlValue, type Values } from '../core/db';
 import { monthSplit, outsideMonths, PTXNS_MONTH } from '../core/kept_sums';
-import { imessMonthRange } from '../imess/imess_repo';
-import { monthKey } from '../mess/mess_repo';
 import { BILL_CATEGORY } from './categories';
 
 /** The stamps every synced row carries. */

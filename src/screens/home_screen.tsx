@@ -14,14 +14,14 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ComponentType, lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { BrandMark } from '../core/brand';
 import { AppDb } from '../core/db';
 import { FailSoft, LoadFailure } from '../core/fail_soft';
+import { Lazily, type LazyView, lazyView } from '../core/lazy_view';
 import { openAppDrawer, openSettings, provideShellLinks } from '../core/shell_links';
 import { AppColors } from '../core/theme';
 import { type AppIcon, IconBox, Panel, page, TopBar, useBackHandler } from '../core/ui';
-import { SettingsScreen } from './settings_screen';
 
 export { openAppDrawer } from '../core/shell_links';
 
@@ -29,46 +29,16 @@ export { openAppDrawer } from '../core/shell_links';
 export const APP_MODULES = ['business', 'personal', 'imess', 'mess', 'tour'] as const;
 export type AppModule = (typeof APP_MODULES)[number];
 
-type ShellModule = { default: ComponentType };
-
 // Each module's code loads when the module is first shown, so the start needs the code of one
 // module only. A module plugs in through its one line here: the shell its own file exports, built
 // without arguments (a module whose screens are not built yet exports a PlaceholderShell).
-const SHELL_IMPORTS: Record<AppModule, () => Promise<ShellModule>> = {
-  business: () => import('../business/biz_shell').then((m) => ({ default: m.BizShell })),
-  personal: () => import('../personal/personal_shell').then((m) => ({ default: m.PersonalShell })),
-  imess: () => import('../imess/imess_shell').then((m) => ({ default: m.IMessShell })),
-  mess: () => import('../mess/mess_shell').then((m) => ({ default: m.MessShell })),
-  tour: () => import('../tour/tour_shell').then((m) => ({ default: m.TourShell })),
+const SHELLS: Record<AppModule, LazyView> = {
+  business: lazyView(() => import('../business/biz_shell').then((m) => m.BizShell)),
+  personal: lazyView(() => import('../personal/personal_shell').then((m) => m.PersonalShell)),
+  imess: lazyView(() => import('../imess/imess_shell').then((m) => m.IMessShell)),
+  mess: lazyView(() => import('../mess/mess_shell').then((m) => m.MessShell)),
+  tour: lazyView(() => import('../tour/tour_shell').then((m) => m.TourShell)),
 };
-/**
- * The shells whose code has arrived. One of them is shown as it is, not through its lazy
- * loader: a first render through that would wait (and show the spinner) for a code that is
- * there already, and React holds back what a waiting part reveals for a moment more.
- */
-const READY: Partial<Record<AppModule, ComponentType>> = {};
-const loading: Partial<Record<AppModule, Promise<ShellModule>>> = {};
-const SHELL_LOADERS = Object.fromEntries(
-  APP_MODULES.map((m) => [
-    m,
-    () => {
-      const had = loading[m];
-      if (had) return had;
-      const p = SHELL_IMPORTS[m]().then((x) => {
-        READY[m] = x.default;
-        return x;
-      });
-      loading[m] = p;
-      // A failed load may be tried again.
-      p.catch(() => {
-        if (loading[m] === p) delete loading[m];
-      });
-      return p;
-    },
-  ]),
-) as Record<AppModule, () => Promise<ShellModule>>;
-const SHELLS = {} as Record<AppModule, ComponentType>;
-for (const m of APP_MODULES) SHELLS[m] = lazy(SHELL_LOADERS[m]);
 
 type ModuleInfo = { icon: AppIcon; title: string; subtitle: string };
 
@@ -77,12 +47,8 @@ type ModuleInfo = { icon: AppIcon; title: string; subtitle: string };
  * the start-up is still under way rather than after the home screen asks for it.
  */
 export function preloadModule(name: string | null): Promise<void> {
-  return SHELL_LOADERS[moduleNamed(name) ?? 'business']().then(
-    () => {},
-    () => {
-      // the home screen's own load shows the failure
-    },
-  );
+  // A failure shows when the home screen draws the module.
+  return SHELLS[moduleNamed(name) ?? 'business'].preload();
 }
 
 /** The settings the home screen starts with, read by the start-up; taken by its first showing. */
@@ -224,7 +190,12 @@ export function HomeScreen() {
 
   // The module headers open the drawer and the settings through these while the screen is shown.
   useEffect(
-    () => provideShellLinks({ openDrawer: () => setDrawer(true), openSettings: () => void page(<SettingsScreen />) }),
+    () =>
+      provideShellLinks({
+        openDrawer: () => setDrawer(true),
+        // The settings' code loads when they are first opened.
+        openSettings: () => void import('./settings_screen').then((m) => page(<m.SettingsScreen />)),
+      }),
     [],
   );
 
@@ -249,7 +220,6 @@ export function HomeScreen() {
     remember(m);
   };
 
-  const Shell = READY[current] ?? SHELLS[current];
   return (
     <Box
       sx={{ height: '100%', bgcolor: AppColors.paper }}
@@ -259,7 +229,7 @@ export function HomeScreen() {
       {prefsRead && (
         <FailSoft key={current} fallback={<ModuleFailure module={current} />}>
           <Suspense fallback={<ShellLoading />}>
-            <Shell />
+            <Lazily view={SHELLS[current]} />
             <WhenShown onShown={() => shown(current)} />
           </Suspense>
         </FailSoft>
