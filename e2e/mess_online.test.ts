@@ -1,6 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { type Browser, type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { addMembers, openMess } from './mess_support';
 
 type Q = (sql: string, args?: unknown[]) => Promise<Record<string, unknown>[]>;
 type Velkora = {
@@ -12,7 +13,6 @@ type Velkora = {
       notify(): void;
     };
   };
-  Auth: { completeReturning(name: string, phone: string): Promise<void> };
   MessRepo: {
     saveMember(id: null, name: string, phone: string | null, room: null, joined: null): Promise<string>;
     setMeal(memberId: string, day: number, count: number): Promise<void>;
@@ -20,13 +20,12 @@ type Velkora = {
     members(): Promise<{ id: string; name: string }[]>;
   };
   MessOnline: { link(opts?: { memberId?: string }): Promise<string | null> };
-  mess: () => Promise<Record<'openOnline' | 'openBoard' | 'openHandover', () => Promise<unknown>>>;
 };
 type Shared = { text?: string; files?: string[] };
 type Win = { __velkora: Velkora; __e2e: { launched: string[]; shared: Shared[] } };
 
 /**
- * Opens a fresh profile's app as a registered user without an account, with every address the
+ * Opens a fresh profile's mess as a registered user without an account, with every address the
  * app launches and every share recorded; `canShareFiles` is what the share sheet says of files.
  */
 async function openApp(page: Page, opts: { canShareFiles?: boolean } = {}) {
@@ -48,10 +47,7 @@ async function openApp(page: Page, opts: { canShareFiles?: boolean } = {}) {
       value: (d: ShareData) => !d.files || canShareFiles,
     });
   }, opts.canShareFiles ?? false);
-  await page.goto('/');
-  await page.waitForFunction(() => (globalThis as { __velkora?: unknown }).__velkora !== undefined);
-  await page.evaluate(() => (globalThis as unknown as Win).__velkora.Auth.completeReturning('রহিম', '01712345678'));
-  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await openMess(page);
 }
 
 const v = <T>(page: Page, fn: (v: Velkora, arg: never) => Promise<T>, arg?: unknown) =>
@@ -61,10 +57,35 @@ const v = <T>(page: Page, fn: (v: Velkora, arg: never) => Promise<T>, arg?: unkn
     [fn.toString(), arg] as const,
   );
 const recorded = (page: Page) => page.evaluate(() => (globalThis as unknown as Win).__e2e);
-const open = (page: Page, what: 'openOnline' | 'openBoard' | 'openHandover') =>
-  page.evaluate((w) => {
-    void (globalThis as unknown as Win).__velkora.mess().then((m) => m[w]());
-  }, what);
+const home = (page: Page) => page.getByTestId('mess-home');
+
+/** The members' page screen, through the home's online panel. */
+async function openOnline(page: Page) {
+  await home(page).getByTestId('home-online').click();
+  const screen = page.getByTestId('m-online-screen');
+  await expect(screen).toBeVisible();
+  return screen;
+}
+
+/** Back from a page opened over the mess, to the mess. */
+async function back(page: Page, testId: string) {
+  await page.getByTestId(testId).getByTestId('back').click();
+  await expect(page.getByTestId(testId)).toHaveCount(0);
+}
+
+/** Sets a member's meals of today on the meals tab, through the count's choices; back home after. */
+async function mealsOfToday(page: Page, memberId: string, count: string) {
+  await page.getByRole('tab', { name: 'মিল' }).click();
+  const meals = page.getByTestId('meals-screen');
+  await meals.locator(`[data-testid=meal-row][data-id="${memberId}"]`).getByTestId('meal-count').click();
+  const choices = page.getByTestId('meal-choices');
+  await choices.getByRole('button', { name: count, exact: true }).click();
+  await expect(choices).toBeHidden();
+  await expect(meals.locator(`[data-testid=meal-row][data-id="${memberId}"]`).getByTestId('meal-count')).toHaveText(
+    count,
+  );
+  await page.getByRole('tab', { name: 'হোম' }).click();
+}
 
 /** A mess of two members, one with a phone, and a name. */
 async function seedMess(page: Page) {
@@ -81,6 +102,14 @@ const today = () => {
   const d = new Date();
   return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 };
+
+/**
+ * A member's own browser, apart from the manager's: a second page of the app's browser would
+ * leave the app in a background tab, where the browser slows its timers and frames.
+ */
+async function memberBrowser(browser: Browser): Promise<Page> {
+  return (await browser.newContext()).newPage();
+}
 
 /** The first member's meals of the month on the page, read afresh. */
 async function mealOnPage(member: Page): Promise<string | null> {
@@ -99,12 +128,14 @@ async function longPress(target: Locator) {
 test('the members’ page: switch it on, open its link, a meal changes the page, hand out the links', async ({
   page,
   context,
+  browser,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openApp(page);
   const { a, b } = await seedMess(page);
-  await open(page, 'openOnline');
-  const screen = page.getByTestId('m-online-screen');
+  const panel = home(page).getByTestId('home-online');
+  await expect(panel).toContainText('একটা লিংকে সবার হিসাব, নোটিশ ও বাজার');
+  let screen = await openOnline(page);
   await expect(screen.getByText('সদস্যদের অনলাইনে দেখান')).toBeVisible();
   await screen.getByTestId('online-enable').click();
   await expect(screen.getByTestId('online-status')).toHaveText(/^সর্বশেষ আপডেট: /);
@@ -114,15 +145,18 @@ test('the members’ page: switch it on, open its link, a meal changes the page,
   await expect(screen.getByText(`কোড ${code}`)).toBeVisible();
 
   // The page, as a member opens it in his browser: the names as text, no markup of theirs.
-  const member = await context.newPage();
+  const member = await memberBrowser(browser);
   await member.goto(link);
   await expect(member.locator('.head .mess')).toHaveText('সবুজ মেস');
   await expect(member.getByText('বাবু <b>').first()).toBeVisible();
   await expect(member.locator('.grid')).toHaveCount(0);
 
-  // A meal today: 4 seconds later the page has it.
-  await v(page, (vk, [id, day]: [string, number]) => vk.MessRepo.setMeal(id, day, 2), [a, today()]);
+  // Today's meals on the meals tab: 4 seconds later the page has them.
+  await back(page, 'm-online-screen');
+  await expect(panel).toContainText('চালু আছে — লিংক শেয়ার করুন');
+  await mealsOfToday(page, a, '২');
   await expect.poll(() => mealOnPage(member), { timeout: 15_000 }).toBe('২');
+  screen = await openOnline(page);
   await expect(screen.getByTestId('online-status')).toHaveText(/^সর্বশেষ আপডেট: /);
 
   // The group's text, the copied and the opened address.
@@ -153,19 +187,24 @@ test('the members’ page: switch it on, open its link, a meal changes the page,
   await screen.getByTestId('online-disable').click();
   await page.getByRole('dialog').getByRole('button', { name: 'বন্ধ করুন' }).click();
   await expect(screen.getByTestId('online-enable')).toBeVisible();
-  await v(page, (vk, [id, day]: [string, number]) => vk.MessRepo.setMeal(id, day, 3), [a, today()]);
+  await back(page, 'm-online-screen');
+  await expect(panel).toContainText('একটা লিংকে সবার হিসাব, নোটিশ ও বাজার');
+  await mealsOfToday(page, a, '৩');
   await page.waitForTimeout(5000);
   expect(await mealOnPage(member)).toBe('২');
+  screen = await openOnline(page);
   await screen.getByTestId('online-enable').click();
   await expect(screen.getByText(`কোড ${code}`)).toBeVisible();
   await expect.poll(() => mealOnPage(member), { timeout: 15_000 }).toBe('৩');
+  await member.context().close();
 });
 
 test('the hidden server address: only https, http only to this device, and back to the built-in one', async ({
   page,
 }) => {
   await openApp(page);
-  await open(page, 'openOnline');
+  await addMembers(page, ['আলী']);
+  await openOnline(page);
   const title = page.getByTestId('online-title');
   await longPress(title);
   const dialog = page.getByRole('dialog');
@@ -187,10 +226,10 @@ test('the hidden server address: only https, http only to this device, and back 
   expect(await v(page, (vk) => vk.AppDb.instance.getSetting('server_url'))).toBeNull();
 });
 
-/** Receives the file through the handover card's file chooser. */
+/** Receives the file through the home's handover card and its file chooser. */
 async function receive(page: Page, path: string) {
   const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('handover-receive').click();
+  await home(page).getByTestId('handover-card').getByTestId('handover-receive').click();
   await (await chooser).setFiles(path);
 }
 
@@ -202,16 +241,15 @@ test('hands the mess over to a fresh profile, whose page then goes on under the 
   const { a } = await seedMess(page);
   await v(page, (vk, [id, day]: [string, number]) => vk.MessRepo.setMeal(id, day, 1.5), [a, today()]);
   await v(page, (vk) => vk.MessRepo.addNotice('১০ তারিখের মধ্যে জমা দিন'));
-  await open(page, 'openOnline');
-  await page.getByTestId('online-enable').click();
-  await expect(page.getByTestId('online-status')).toHaveText(/^সর্বশেষ আপডেট: /);
+  const online = await openOnline(page);
+  await online.getByTestId('online-enable').click();
+  await expect(online.getByTestId('online-status')).toHaveText(/^সর্বশেষ আপডেট: /);
   const link = (await v(page, (vk) => vk.MessOnline.link())) ?? '';
-  await page.getByTestId('back').click();
+  await back(page, 'm-online-screen');
 
   // This browser cannot share such a file: it is downloaded, and the text goes alone.
-  await open(page, 'openHandover');
   const download = page.waitForEvent('download');
-  await page.getByTestId('handover-send').click();
+  await home(page).getByTestId('handover-card').getByTestId('handover-send').click();
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^Velkora-mess-\d{8}\.velkora$/);
   const path = join(info.outputDir, file.suggestedFilename());
@@ -220,12 +258,16 @@ test('hands the mess over to a fresh profile, whose page then goes on under the 
     .poll(async () => (await recorded(page)).shared)
     .toEqual([{ text: 'সবুজ মেস-এর হিসাব — নতুন ম্যানেজার "Velkora" অ্যাপে "হিসাব গ্রহণ করুন" থেকে এই ফাইল খুলবেন।' }]);
 
-  // The new manager's phone, with a mess of its own.
+  // The new manager's phone: the card shows once its mess has a member of its own.
   const other: BrowserContext = await browser.newContext();
   const phone = await other.newPage();
   await openApp(phone);
-  await v(phone, (vk) => vk.MessRepo.saveMember(null, 'পুরনো', null, null, null));
-  await open(phone, 'openHandover');
+  await expect(home(phone).getByTestId('handover-card')).toHaveCount(0);
+  await home(phone).getByTestId('first-member').click();
+  await phone.getByTestId('member-name').fill('পুরনো');
+  await phone.getByTestId('member-save').click();
+  await expect(phone.getByTestId('member-form')).toBeHidden();
+  await expect(home(phone).getByTestId('handover-card')).toBeVisible();
 
   // A file that is not one changes nothing.
   const bad = join(info.outputDir, 'noise.velkora');
@@ -240,6 +282,10 @@ test('hands the mess over to a fresh profile, whose page then goes on under the 
   await expect(ask).toContainText('"সবুজ মেস" — ২ জন সদস্য, তারিখ ');
   await ask.getByRole('button', { name: 'গ্রহণ করুন' }).click();
   await expect(phone.getByTestId('toast')).toHaveText('মেসের হিসাব গ্রহণ করা হয়েছে ✓');
+  // The home is the received mess's: its name, its notice, its page switched on.
+  await expect(home(phone).getByTestId('hero-title')).toHaveText('সবুজ মেস');
+  await expect(home(phone).getByTestId('home-notice')).toHaveText('১০ তারিখের মধ্যে জমা দিন');
+  await expect(home(phone).getByTestId('home-online')).toContainText('চালু আছে — লিংক শেয়ার করুন');
   expect((await v(phone, (vk) => vk.MessRepo.members())).map((m) => m.name)).toEqual(['আলী', 'বাবু <b>']);
   expect(await v(phone, (vk) => vk.MessOnline.link())).toBe(link);
   const old = await v(phone, async (vk) =>
@@ -248,8 +294,11 @@ test('hands the mess over to a fresh profile, whose page then goes on under the 
   expect(old).toEqual([{ deleted: 1, synced: 0 }]);
 
   // The received switch is on: the new phone's next change reaches the members' page.
-  await v(phone, (vk) => vk.MessRepo.addNotice('নতুন ম্যানেজারের নোটিশ'));
-  const member = await page.context().newPage();
+  await phone.getByTestId('add-button').click();
+  await phone.getByTestId('quick-tile').filter({ hasText: 'নোটিশ' }).click();
+  await phone.getByTestId('notice-sheet').getByTestId('notice-text').fill('নতুন ম্যানেজারের নোটিশ');
+  await phone.getByTestId('notice-sheet').getByTestId('notice-save').click();
+  const member = await memberBrowser(browser);
   await expect
     .poll(
       async () => {
@@ -260,11 +309,12 @@ test('hands the mess over to a fresh profile, whose page then goes on under the 
     )
     .toBe(1);
   await other.close();
+  await member.context().close();
 });
 
 test('the notice board: a notice written, shared and removed; duties by hand and in turn', async ({ page }) => {
   await openApp(page);
-  await open(page, 'openBoard');
+  await home(page).getByTestId('home-shortcuts').getByText('নোটিশ', { exact: true }).click();
   const board = page.getByTestId('m-board-screen');
   await expect(board.getByText('কোনো নোটিশ নেই')).toBeVisible();
 
@@ -291,9 +341,7 @@ test('the notice board: a notice written, shared and removed; duties by hand and
   await board.getByTestId('duty-roster').click();
   await expect(page.getByTestId('toast')).toHaveText('আগে সদস্য যোগ করুন');
 
-  await v(page, async (vk) => {
-    for (const name of ['গনি', 'আলী', 'বাবু']) await vk.MessRepo.saveMember(null, name, null, null, null);
-  });
+  await addMembers(page, ['গনি', 'আলী', 'বাবু']);
   await board.getByTestId('duty-roster').click();
   const ask = page.getByRole('dialog');
   await expect(ask).toContainText('আগামীকাল থেকে ৩০ দিন সক্রিয় ৩ জন সদস্য নাম অনুযায়ী');
@@ -306,8 +354,11 @@ test('the notice board: a notice written, shared and removed; duties by hand and
   // One day by hand: today, for the member picked; saving waits for the pick.
   await board.getByTestId('duty-one-day').click();
   const duty = page.getByTestId('duty-sheet');
+  await expect(duty).toContainText('কে বাজার করবেন');
   await expect(duty.getByTestId('duty-save')).toBeDisabled();
-  await duty.getByTestId('duty-member').filter({ hasText: 'বাবু' }).click();
+  await duty.getByTestId('member-chip').filter({ hasText: 'বাবু' }).click();
+  await duty.getByTestId('member-chip').filter({ hasText: 'বাবু' }).click();
+  await expect(duty.getByTestId('member-chip').filter({ hasText: 'বাবু' })).toHaveAttribute('aria-pressed', 'true');
   await duty.getByTestId('duty-save').click();
   await expect(duty).toHaveCount(0);
   await expect(rows).toHaveCount(31);
@@ -315,15 +366,33 @@ test('the notice board: a notice written, shared and removed; duties by hand and
   await expect(rows.first().getByTestId('duty-name')).toHaveText('বাবু');
   await rows.first().getByTestId('duty-delete').click();
   await expect(rows).toHaveCount(30);
+
+  // The home shows the next three duties; "সব দেখুন" opens the board.
+  await back(page, 'm-board-screen');
+  const duties = home(page).getByTestId('home-duty');
+  await expect(duties).toHaveCount(3);
+  await expect(duties.first()).toContainText('আলী');
+  await expect(duties.first()).toContainText('আগামীকাল');
+  await home(page).getByRole('button', { name: 'সব দেখুন' }).click();
+  await expect(board.getByTestId('board-tab-notices')).toHaveAttribute('aria-selected', 'true');
+  await back(page, 'm-board-screen');
+
+  // A notice through the quick add: the home shows it, and a tap on it opens the board.
+  await page.getByTestId('add-button').click();
+  await page.getByTestId('quick-tile').filter({ hasText: 'নোটিশ' }).click();
+  await sheet.getByTestId('notice-text').fill('শুক্রবার ভালো খাবার');
+  await sheet.getByTestId('notice-save').click();
+  await expect(sheet).toHaveCount(0);
+  await home(page).getByTestId('home-notice').click();
+  await expect(card.getByTestId('notice-text')).toHaveText('শুক্রবার ভালো খাবার');
 });
 
 test('a browser that can share the handover file gets the file itself, with its text', async ({ page }) => {
   await openApp(page, { canShareFiles: true });
   await seedMess(page);
-  await open(page, 'openHandover');
   let downloads = 0;
   page.on('download', () => downloads++);
-  await page.getByTestId('handover-send').click();
+  await home(page).getByTestId('handover-card').getByTestId('handover-send').click();
   await expect
     .poll(async () => (await recorded(page)).shared)
     .toEqual([

@@ -399,7 +399,14 @@ test('a long touch opens the delete confirmation, and letting go over it does no
   const cdp = await page.context().newCDPSession(page);
   // A finger held on the entry until the dialog opens, then let go where its backdrop now lies.
   const longTouch = async () => {
-    const box = (await bubble.boundingBox())!;
+    // The statement slides in: touch the entry once it has come to rest.
+    let box = (await bubble.boundingBox())!;
+    for (;;) {
+      await page.waitForTimeout(100);
+      const now = (await bubble.boundingBox())!;
+      if (now.x === box.x && now.y === box.y) break;
+      box = now;
+    }
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
     await expect(dialog).toContainText('এন্ট্রি মুছবেন?');

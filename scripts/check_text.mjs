@@ -25,7 +25,7 @@ function walk(dir) {
     }
   }
 }
-for (const d of ['src', 'test', 'e2e', 'service', 'bench']) {
+for (const d of ['src', 'test', 'e2e', 'service', 'bench', 'faults']) {
   try {
     walk(d);
   } catch {

@@ -1,4 +1,4 @@
-// Totals the results of the unit and browser test runners: prints "passed failed".
+// Totals the results of the unit and browser test runners and the fault rounds: prints "passed failed".
 import { existsSync, readFileSync } from 'node:fs';
 
 let passed = 0;
@@ -9,8 +9,8 @@ if (v) {
   passed += v.numPassedTests ?? 0;
   failed += (v.numFailedTests ?? 0) + (v.numFailedTestSuites ?? 0);
 }
-const p = read('.results/playwright.json');
-if (p?.stats) {
+for (const p of [read('.results/playwright.json'), read('.results/faults.json')]) {
+  if (!p?.stats) continue;
   passed += (p.stats.expected ?? 0) + (p.stats.flaky ?? 0);
   failed += p.stats.unexpected ?? 0;
   if ((p.errors ?? []).length > 0) failed += p.errors.length;

@@ -1,11 +1,11 @@
 #!/usr/bin/env bash
-# Every check of the project: format and lint, types, unit tests, browser tests.
+# Every check of the project: format and lint, types, unit tests, browser tests, short fault rounds.
 # Ends with one line "N passed, N failed" that totals all runners.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 export TZ=Asia/Dhaka
 mkdir -p .results
-rm -f .results/vitest.json .results/playwright.json
+rm -f .results/vitest.json .results/playwright.json .results/faults.json
 passed=0
 failed=0
 step() {
@@ -26,11 +26,23 @@ unit_rc=$?
 
 echo "== browser tests"
 e2e_rc=1
+built=0
 if bash scripts/ensure_chromium.sh && npm run --silent build:e2e; then
+  built=1
   E2E_PREBUILT=1 PLAYWRIGHT_JSON_OUTPUT_NAME=.results/playwright.json npx playwright test --reporter=list,json
   e2e_rc=$?
 else
   echo "!! the browser tests could not start"
+fi
+
+# A short round of every fault kind (npm run faults runs the full ones), on the same test build.
+echo "== fault rounds"
+faults_rc=1
+if [ "$built" -eq 1 ]; then
+  FAULTS_SHORT=1 E2E_PREBUILT=1 bash faults/run.sh
+  faults_rc=$?
+else
+  echo "!! the fault rounds could not start"
 fi
 
 read -r up uf < <(node scripts/count_results.mjs)
@@ -38,6 +50,7 @@ passed=$((passed + up))
 failed=$((failed + uf))
 [ "$unit_rc" -ne 0 ] && [ ! -s .results/vitest.json ] && failed=$((failed + 1))
 [ "$e2e_rc" -ne 0 ] && [ ! -s .results/playwright.json ] && failed=$((failed + 1))
+[ "$faults_rc" -ne 0 ] && [ ! -s .results/faults.json ] && failed=$((failed + 1))
 
 echo "$passed passed, $failed failed"
-if [ "$failed" -gt 0 ] || [ "$unit_rc" -ne 0 ] || [ "$e2e_rc" -ne 0 ]; then exit 1; fi
+if [ "$failed" -gt 0 ] || [ "$unit_rc" -ne 0 ] || [ "$e2e_rc" -ne 0 ] || [ "$faults_rc" -ne 0 ]; then exit 1; fi

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import './account.ts';
+import './app_version.ts';
 import './dovra.ts';
 import './mess_page.ts';
 import { pageRoutes, refuse, routes } from './routes.ts';

@@ -19,7 +19,7 @@ addRoute('sms_send.php', {
     for (const m of messages) {
       const to = isObject(m) && typeof m.to === 'string' ? latinDigits(m.to.replace(/[\s-]/g, '')) : '';
       if (isObject(m) && MOBILE.test(to) && typeof m.kind === 'string' && KINDS.has(m.kind) && isObject(m.data)) {
-        store.sms.push({ account: a.phone, to, kind: m.kind, data: m.data });
+        store.recordSms({ account: a.phone, to, kind: m.kind, data: m.data });
         sent++;
       } else {
         failed++;

@@ -30,8 +30,21 @@ export type Failure = { status: number; body?: string } | { hang: true };
 type Armed = { endpoint: string; failure: Failure; skip: number; times: number };
 type Held = { endpoint: string; arrived: () => void; released: Promise<void> };
 
+/** What "app_version.php" answers: the newest version of the app and where to get it. */
+export type AppVersionInfo = { version: string; notes?: string; size?: number; url: string };
+
+/** The version the stand-in names unless told otherwise: the app's own, so that nothing is offered. */
+export const DEFAULT_APP_VERSION: Readonly<AppVersionInfo> = {
+  version: '0.9.28',
+  notes: '',
+  size: 0,
+  url: 'http://localhost:8080/',
+};
+
 /** The newest requests the log keeps. */
 export const MAX_LOGGED_REQUESTS = 500;
+/** The newest SMS records the store keeps (for the tests to read); older ones are dropped. */
+export const MAX_SMS_RECORDS = 200;
 /** The login tokens one account keeps, the newest; an older one stops working. */
 export const MAX_TOKENS_PER_ACCOUNT = 20;
 
@@ -67,11 +80,14 @@ export class ServiceStore {
   readonly loginFailures = new Map<string, { count: number; until: number }>();
   /** The clock of the expiries and pauses (the tests set their own). */
   now: () => number = () => Date.now();
+  /** The SMS items the service accepted last (at most MAX_SMS_RECORDS). */
   readonly sms: SmsRecord[] = [];
   /** Page code → the published ledger page. */
   readonly pages = new Map<string, PageRecord>();
   /** Mess page code → the mess's page. */
   readonly messPages = new Map<string, MessPageRecord>();
+  /** The newest version of the app that the service names (a setting of the stand-in). */
+  appVersion: AppVersionInfo = { ...DEFAULT_APP_VERSION };
   /** The requests the service received last (at most MAX_LOGGED_REQUESTS), as "METHOD endpoint". */
   readonly requests: string[] = [];
   #armed: Armed[] = [];
@@ -80,6 +96,11 @@ export class ServiceStore {
   logRequest(line: string): void {
     this.requests.push(line);
     if (this.requests.length > MAX_LOGGED_REQUESTS) this.requests.splice(0, this.requests.length - MAX_LOGGED_REQUESTS);
+  }
+
+  recordSms(item: SmsRecord): void {
+    this.sms.push(item);
+    if (this.sms.length > MAX_SMS_RECORDS) this.sms.splice(0, this.sms.length - MAX_SMS_RECORDS);
   }
 
   /** Adds an account under the kept form of its number (see canonicalPhone). */
@@ -224,6 +245,7 @@ export class ServiceStore {
     this.pages.clear();
     this.messPages.clear();
     this.requests.length = 0;
+    this.appVersion = { ...DEFAULT_APP_VERSION };
     this.#armed = [];
     this.#held = [];
   }

@@ -37,6 +37,5 @@ export function installE2eHandle(): void {
     h: createElement,
     docs: () => import('./core/debug_probe'),
     imess: () => import('./imess/imess_repo'),
-    mess: () => import('./mess/m_debug'),
   };
 }

@@ -23,6 +23,7 @@ import { ServerApi } from './core/server_api';
 import { SyncService } from './core/sync';
 import { AppColors, buildTheme } from './core/theme';
 import { ThemeCtl } from './core/theme_mode';
+import { Trash } from './core/trash';
 import { ToastHost } from './core/ui_dialogs';
 import { UpdateBar } from './core/update_bar';
 import { HomeScreen, preloadModule, setStartPrefs } from './screens/home_screen';
@@ -168,7 +169,7 @@ export async function main(root: Root): Promise<void> {
   await background;
   void Auth.retryPendingAccount();
   SyncService.init();
-  // TODO(sync): Trash.purge() here.
+  void Trash.purge();
   // Their code loads then: the first screen needs neither.
   void import('./business/dovra_online').then(
     (m) => m.DovraOnline.init(),

@@ -5,11 +5,13 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
+import { format } from 'date-fns';
 import { useState } from 'react';
-import { type DateRange, DayPicker } from 'react-day-picker';
+import { type DateRange, DayPicker, type Modifiers } from 'react-day-picker';
 import { bn as bnLocale } from 'react-day-picker/locale/bn';
 import 'react-day-picker/style.css';
 import { dateText, monthText } from './format';
+import { useLayerTitle } from './route';
 import { AppColors } from './theme';
 import { FIRST_DATE } from './ui_dialogs';
 
@@ -50,10 +52,20 @@ const pickerSx = () => ({
 
 const formatters = { formatCaption: (month: Date) => monthText(month) };
 
+/** What a screen reader reads for a day: the date as the app writes it (so the digit shown is in it) and the weekday. */
+const labels = {
+  labelDayButton: (date: Date, m: Modifiers) =>
+    `${m.today ? 'আজ, ' : ''}${dateText(date.getTime())}, ${format(date, 'cccc', { locale: bnLocale }).trim()}${m.selected ? ', নির্বাচিত' : ''}`,
+};
+
 function PickerHeader({ help, title }: { help: string; title: string }) {
+  // The help text names the dialog.
+  const titleId = useLayerTitle();
   return (
     <Box sx={{ px: 3, pt: 2.5, pb: 1.5, bgcolor: AppColors.inkSoft }}>
-      <Typography sx={{ fontSize: 13, fontWeight: 500, color: AppColors.muted }}>{help}</Typography>
+      <Typography component="h2" id={titleId} sx={{ fontSize: 13, fontWeight: 500, color: AppColors.muted }}>
+        {help}
+      </Typography>
       <Typography sx={{ fontSize: 24, fontWeight: 700, color: AppColors.text, mt: 0.5 }} data-testid="picker-title">
         {title}
       </Typography>
@@ -91,6 +103,7 @@ export function SingleDatePicker({
           locale={bnLocale}
           numerals="beng"
           formatters={formatters}
+          labels={labels}
         />
       </DialogContent>
       <DialogActions sx={{ px: 2, pb: 1.5 }}>
@@ -146,6 +159,7 @@ export function RangeDatePicker({
           locale={bnLocale}
           numerals="beng"
           formatters={formatters}
+          labels={labels}
         />
       </DialogContent>
       <DialogActions sx={{ px: 2, pb: 1.5 }}>

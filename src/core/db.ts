@@ -26,15 +26,25 @@ const SYNCED = new Set<string>(syncedKeys);
 
 export { DB_FILE };
 
-export type DriverFactory = () => Promise<SqlDriver>;
+/**
+ * What an open asks of the driver besides the stored file: `replaceWith` puts those file bytes
+ * in place of the stored file before it opens; `copyOf` opens those bytes as a database of their
+ * own, held apart from the stored file, which it leaves alone.
+ */
+export type OpenRequest = { replaceWith?: Uint8Array; copyOf?: Uint8Array };
 
-async function defaultDriver(): Promise<SqlDriver> {
-  const onCrash = (e: Error) => AppDb.instance.lost.set(e);
-  // The page's first script began opening the file; a later open (after a close) starts anew.
-  const started = AppDb.instance.filePath() === `/${DB_FILE}` ? takeStartedDatabase(onCrash) : null;
+export type DriverFactory = (req?: OpenRequest) => Promise<SqlDriver>;
+
+async function defaultDriver(req?: OpenRequest): Promise<SqlDriver> {
+  // A copy is no connection of the app's: its failure is no loss of the books.
+  const onCrash = req?.copyOf ? undefined : (e: Error) => AppDb.instance.lost.set(e);
+  // The page's first script began opening the file; a later open (after a close, or one that
+  // replaces the file or opens a copy) starts anew.
+  const plain = !req?.copyOf && !req?.replaceWith && AppDb.instance.filePath() === `/${DB_FILE}`;
+  const started = plain && onCrash ? takeStartedDatabase(onCrash) : null;
   if (started) return started;
   const { openWorkerDriver } = await import('./worker_driver');
-  return openWorkerDriver(AppDb.instance.filePath(), { onCrash });
+  return openWorkerDriver(AppDb.instance.filePath(), { onCrash, ...req });
 }
 
 async function readSetting(ex: Executor, key: string): Promise<string | null> {
@@ -77,19 +87,59 @@ export class AppDb {
   /** The open connection; the first read opens the file (create or upgrade, fixed wallets). */
   get db(): Promise<Connection> {
     if (this.connection) return Promise.resolve(this.connection);
-    if (!this.#opening) {
-      const opening = this.#open();
-      this.#opening = opening;
-      opening.then(
-        (c) => {
-          if (this.#opening === opening) this.connection = c;
-        },
-        () => {
-          if (this.#opening === opening) this.#opening = null;
-        },
-      );
-    }
-    return this.#opening.then((c) => c);
+    if (!this.#opening) this.#track(this.#open());
+    return (this.#opening as Promise<Connection>).then((c) => c);
+  }
+
+  /** Makes `opening` the open under way: every read of db waits for it; its connection is kept. */
+  #track(opening: Promise<Connection>): void {
+    this.connection = null;
+    this.#opening = opening;
+    opening.then(
+      (c) => {
+        if (this.#opening === opening) this.connection = c;
+      },
+      () => {
+        if (this.#opening === opening) this.#opening = null;
+      },
+    );
+  }
+
+  /**
+   * Puts the given file bytes in place of the database file and opens them on a new connection,
+   * as every open does (upgrade, fixed wallets, read indexes; the kept sums start afresh on it).
+   * The open connection is closed first, once the calls before have run; every read of db from
+   * this call on waits for the new connection, so no work reaches the file while it is replaced.
+   */
+  replaceFile(bytes: Uint8Array): Promise<Connection> {
+    const old = this.connection;
+    const before = this.#opening;
+    const opening = (async () => {
+      const c = old ?? (before ? await before.catch(() => null) : null);
+      if (c) {
+        const closing = c.close();
+        this.#closing = closing.catch(() => {});
+        await closing;
+      }
+      return this.#open({ replaceWith: bytes });
+    })();
+    this.#track(opening);
+    return opening;
+  }
+
+  /**
+   * Opens file bytes as a database of their own beside the app's, for reading them before they
+   * are taken in; the caller closes it. Nothing of it touches the stored file.
+   */
+  async openCopy(bytes: Uint8Array): Promise<Connection> {
+    return new Connection(await this.#driverFactory({ copyOf: bytes }));
+  }
+
+  /** A byte copy of the whole database file, taken once the committed changes are in the main file. */
+  async fileBytes(): Promise<Uint8Array> {
+    const conn = await this.db;
+    await conn.execute('PRAGMA wal_checkpoint(FULL)');
+    return conn.exportBytes();
   }
 
   /** Where the database file lies in the app's private file system. */
@@ -116,9 +166,9 @@ export class AppDb {
   /** The close under way: the next open waits for it, so one file is never open twice. */
   #closing: Promise<void> = Promise.resolve();
 
-  async #open(): Promise<Connection> {
+  async #open(req?: OpenRequest): Promise<Connection> {
     await this.#closing;
-    const driver = await this.#driverFactory();
+    const driver = await this.#driverFactory(req);
     const conn = new Connection(driver);
     try {
       // Sorts and groups that need a temporary table keep it in memory, not in files of the storage.

@@ -33,12 +33,12 @@ import {
 import { FirstLoadContext, FirstLoadWatch } from './first_load';
 import { bn, MONTHS, monthText } from './format';
 import { useObservable } from './observable';
-import { showDialog, showSheet } from './route';
+import { showDialog, showSheet, useLayerTitle } from './route';
 import { openAppDrawer, openSettings } from './shell_links';
 import { accountStatus, SyncService } from './sync';
 import { AppColors } from './theme';
 import { ThemeToggleButton, useRebuilt } from './theme_mode';
-import { type AppIcon, ChoiceChip, FitText, IconBox, Panel } from './ui_cards';
+import { type AppIcon, ChoiceChip, FitText, IconBox, Panel, ReaderOnly } from './ui_cards';
 import { pickDateRange } from './ui_dialogs';
 import { gridRows } from './ui_rules';
 
@@ -214,6 +214,7 @@ export function CloudMark() {
         component="span"
         sx={{ display: 'inline-flex', alignItems: 'center', ml: '6px' }}
         data-testid="cloud-mark"
+        role="img"
         aria-label={tip}
       >
         {running ? (
@@ -337,28 +338,45 @@ export function HeroHeader({
         <IconButton onClick={() => openAppDrawer()} aria-label="মেনু" sx={{ color: white }} data-testid="hero-menu">
           <MenuRounded />
         </IconButton>
-        <Box
-          onClick={onTitleTap}
-          role={onTitleTap ? 'button' : undefined}
-          tabIndex={onTitleTap ? 0 : undefined}
-          sx={{ flex: 1, minWidth: 0, cursor: onTitleTap ? 'pointer' : 'default', py: '2px' }}
-        >
+        {/* The whole area answers a tap; its button is the title, so the theme switch is not inside it. */}
+        <Box onClick={onTitleTap} sx={{ flex: 1, minWidth: 0, cursor: onTitleTap ? 'pointer' : 'default', py: '2px' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-            <Typography
+            <Box
+              component={onTitleTap ? 'button' : 'div'}
+              type={onTitleTap ? 'button' : undefined}
               sx={{
-                fontSize: 19,
-                fontWeight: 700,
-                color: white,
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
+                display: 'flex',
+                alignItems: 'center',
                 minWidth: 0,
+                p: 0,
+                m: 0,
+                border: 0,
+                bgcolor: 'transparent',
+                color: 'inherit',
+                font: 'inherit',
+                textAlign: 'start',
+                cursor: 'inherit',
+                '&:focus-visible': { outline: `2px solid ${white}`, outlineOffset: '2px', borderRadius: '4px' },
               }}
-              data-testid="hero-title"
             >
-              {title}
-            </Typography>
-            {onTitleTap && <KeyboardArrowDownRounded sx={{ color: white, fontSize: 22 }} />}
+              <Typography
+                component="span"
+                sx={{
+                  display: 'block',
+                  fontSize: 19,
+                  fontWeight: 700,
+                  color: white,
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                  minWidth: 0,
+                }}
+                data-testid="hero-title"
+              >
+                {title}
+              </Typography>
+              {onTitleTap && <KeyboardArrowDownRounded sx={{ color: white, fontSize: 22 }} />}
+            </Box>
             <Box
               component="span"
               onClick={(e) => e.stopPropagation()}
@@ -451,12 +469,17 @@ function QuickSheet({
     close();
     a.onTap();
   };
+  const titleId = useLayerTitle();
   return (
     <Box
       sx={{ px: '16px', pb: 'calc(16px + env(safe-area-inset-bottom, 0px))', overflowY: 'auto' }}
       data-testid="quick-actions"
     >
-      <Typography sx={{ fontSize: 18, fontWeight: 700, color: AppColors.text, mb: '14px', px: '4px' }}>
+      <Typography
+        component="h2"
+        id={titleId}
+        sx={{ fontSize: 18, fontWeight: 700, color: AppColors.text, mb: '14px', px: '4px' }}
+      >
         কী লিখবেন?
       </Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
@@ -614,8 +637,13 @@ export function MonthSwitcher({ month, onChanged }: { month: Date; onChanged: (f
 
 function MonthDialog({ initial, now, close }: { initial: Date; now: Date; close: (d?: Date | null) => void }) {
   const [year, setYear] = useState(initial.getFullYear());
+  const titleId = useLayerTitle();
   return (
     <>
+      {/* The dialog's name: the words of the chip that opens it. */}
+      <ReaderOnly id={titleId} heading>
+        মাস বাছাই
+      </ReaderOnly>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 2 }}>
         <IconButton onClick={() => setYear(year - 1)} aria-label="আগের বছর" sx={{ color: AppColors.ink }}>
           <ChevronLeftRounded />

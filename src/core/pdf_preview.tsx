@@ -225,7 +225,13 @@ export function PdfPreview({ title, fileName, blocks, shareText }: PdfPreviewScr
           {title}
         </Typography>
       </Box>
-      <div style={{ flex: 1, overflowY: 'auto', padding: '16px 0' }}>
+      {/* The page scrolls; it takes the focus, so that it scrolls from the keyboard too. */}
+      <section
+        aria-label={title}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region without controls takes the focus to scroll
+        tabIndex={0}
+        style={{ flex: 1, overflowY: 'auto', padding: '16px 0' }}
+      >
         <FitWidth width={SHEET_W}>
           <div
             data-testid="pdf-sheet"
@@ -258,7 +264,7 @@ export function PdfPreview({ title, fileName, blocks, shareText }: PdfPreviewScr
             ))}
           </div>
         </FitWidth>
-      </div>
+      </section>
       <BottomAction>
         <div style={{ display: 'flex', gap: 8 }}>
           <Button variant="outlined" sx={{ flex: 1 }} startIcon={<TextSnippetRounded />} onClick={shareAsText}>

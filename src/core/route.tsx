@@ -9,6 +9,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useId,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -159,6 +160,39 @@ function useOutsideClose(id: number): (reason: string) => void {
 type LayerCtx = { id: number; kind: Kind };
 const LayerContext = createContext<LayerCtx | null>(null);
 
+/** Where the titles inside a sheet or dialog put their ids, so that the layer is named by the first. */
+type TitleSlot = { claim(id: string): void; release(id: string): void };
+const TitleContext = createContext<TitleSlot | null>(null);
+
+/** The id of the title that names the layer, and the slot its titles claim. */
+function useTitleSlot(): [string | undefined, TitleSlot] {
+  const [ids, setIds] = useState<readonly string[]>([]);
+  const slot = useMemo<TitleSlot>(
+    () => ({
+      claim: (id) => setIds((xs) => [...xs, id]),
+      release: (id) => setIds((xs) => xs.filter((x) => x !== id)),
+    }),
+    [],
+  );
+  return [ids[0], slot];
+}
+
+/**
+ * For the title of a sheet or dialog: the id to give the title's element, by which a screen
+ * reader names the sheet or dialog (the first title shown names it). Undefined outside one.
+ *   <Typography id={useLayerTitle()}>কী লিখবেন?</Typography>
+ */
+export function useLayerTitle(): string | undefined {
+  const slot = useContext(TitleContext);
+  const id = useId();
+  useLayoutEffect(() => {
+    if (!slot) return;
+    slot.claim(id);
+    return () => slot.release(id);
+  }, [slot, id]);
+  return slot ? id : undefined;
+}
+
 /**
  * Pushes a screen as a full page above everything open; resolves with the value the page
  * pops itself with (usePop), or undefined when it is closed by back.
@@ -286,6 +320,7 @@ function SheetFrame({ entry, children }: { entry: Entry; children: ReactNode }) 
   };
   const sized = opts.height !== undefined;
   const outsideClose = useOutsideClose(entry.id);
+  const [titleId, titleSlot] = useTitleSlot();
   return (
     <Drawer
       anchor="bottom"
@@ -298,6 +333,7 @@ function SheetFrame({ entry, children }: { entry: Entry; children: ReactNode }) 
         transition: { onExited: () => stack.remove(entry.id) },
         paper: {
           ref: paperRef,
+          'aria-labelledby': titleId,
           sx: {
             bgcolor: AppColors.paper,
             borderTopLeftRadius: 26,
@@ -327,7 +363,9 @@ function SheetFrame({ entry, children }: { entry: Entry; children: ReactNode }) 
       >
         <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: AppColors.muted, opacity: 0.4 }} />
       </Box>
-      <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
+      <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <TitleContext.Provider value={titleSlot}>{children}</TitleContext.Provider>
+      </Box>
     </Drawer>
   );
 }
@@ -385,8 +423,11 @@ function PageFrame({ entry, children }: { entry: Entry; children: ReactNode }) {
 function DialogFrame({ entry, children }: { entry: Entry; children: ReactNode }) {
   const o = entry.dialog ?? {};
   const outsideClose = useOutsideClose(entry.id);
+  // A DialogTitle names the dialog by itself; a title of another kind claims the slot.
+  const [titleId, titleSlot] = useTitleSlot();
   return (
     <Dialog
+      aria-labelledby={titleId}
       open={!entry.closing}
       onClose={(_e, reason) => {
         if (reason !== 'backdropClick' || o.dismissible !== false) outsideClose(reason);
@@ -396,7 +437,7 @@ function DialogFrame({ entry, children }: { entry: Entry; children: ReactNode })
       fullWidth={o.fullWidth ?? true}
       slotProps={{ transition: { onExited: () => stack.remove(entry.id) } }}
     >
-      {children}
+      <TitleContext.Provider value={titleSlot}>{children}</TitleContext.Provider>
     </Dialog>
   );
 }

@@ -1,5 +1,6 @@
 import SmsRounded from '@mui/icons-material/SmsRounded';
 import { ListItem, ListItemIcon, ListItemText, Switch } from '@mui/material';
+import { useId } from 'react';
 import { openAccountScreen } from '../screens/account_link';
 import { bn, toEnDigits } from './format';
 import { useObservable } from './observable';
@@ -136,18 +137,30 @@ export class SmsService {
 /** The switch with which an entry sheet sends an SMS with the entry. */
 export function SmsSwitch(props: { value: boolean; onChanged(v: boolean): void; title: string }) {
   const status = useObservable(ServerApi.status);
+  const id = useId();
   return (
     <Panel padding="0 4px">
-      {/* A label: a tap anywhere on the row flips the switch. */}
+      {/* A label: a tap anywhere on the row flips the switch. A screen reader names the switch by
+          the title and reads the line under it as its description. */}
       <ListItem
         component="label"
         sx={{ cursor: 'pointer' }}
-        secondaryAction={<Switch checked={props.value} onChange={(_, v) => props.onChanged(v)} />}
+        secondaryAction={
+          <Switch
+            checked={props.value}
+            onChange={(_, v) => props.onChanged(v)}
+            slotProps={{ input: { 'aria-labelledby': `${id}-title`, 'aria-describedby': `${id}-note` } }}
+          />
+        }
       >
         <ListItemIcon>
           <SmsRounded />
         </ListItemIcon>
-        <ListItemText primary={props.title} secondary={status !== null ? 'অ্যাপ থেকে যাবে' : 'পাঠাতে অ্যাকাউন্টে লগইন লাগবে'} />
+        <ListItemText
+          primary={props.title}
+          secondary={status !== null ? 'অ্যাপ থেকে যাবে' : 'পাঠাতে অ্যাকাউন্টে লগইন লাগবে'}
+          slotProps={{ primary: { id: `${id}-title` }, secondary: { id: `${id}-note` } }}
+        />
       </ListItem>
     </Panel>
   );

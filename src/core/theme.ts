@@ -269,6 +269,13 @@ export function buildTheme(): Theme {
           text: { color: c.ink, fontSize: 14, fontWeight: 600 },
         },
       },
+      MuiIconButton: {
+        styleOverrides: {
+          // A tap target of 48 × 48 in the room of the 40 × 40 button: the 4 more on each side lie
+          // outside the layout. An edge button keeps its own margin.
+          sizeMedium: ({ ownerState }) => (ownerState.edge ? {} : { padding: 12, margin: -4 }),
+        },
+      },
       MuiFab: {
         styleOverrides: {
           root: {

@@ -90,7 +90,8 @@ export function ThemeToggleButton() {
     <Tooltip title={dark ? 'সাধারণ মোড' : 'ডার্ক মোড'}>
       <IconButton
         size="small"
-        sx={{ p: 0, color: dark ? '#F7D774' : '#FFFFFF' }}
+        // The icon sits where a button without inner spacing puts it; the tap target around it is 32 × 32.
+        sx={{ p: '5.5px', m: '-5.5px', color: dark ? '#F7D774' : '#FFFFFF' }}
         aria-label={dark ? 'সাধারণ মোড' : 'ডার্ক মোড'}
         data-testid="theme-toggle"
         onClick={() => void ThemeCtl.toggle().catch(() => {})}

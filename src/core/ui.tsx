@@ -61,10 +61,13 @@ export {
   Panel,
   PanelList,
   Pill,
+  ReaderOnly,
   SectionTitle,
   Segments,
   StatRow,
   StatTile,
+  TileRow,
+  type TileRowProps,
   useWidth,
 } from './ui_cards';
 export {

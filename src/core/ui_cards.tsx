@@ -50,6 +50,27 @@ export function useWidth(ref: RefObject<HTMLElement | null>): number {
   return w;
 }
 
+/** A text that only a screen reader reads (a name the screen shows as a mark or not at all). */
+export function ReaderOnly({ children, id, heading = false }: { children: ReactNode; id?: string; heading?: boolean }) {
+  return (
+    <Box
+      component={heading ? 'h2' : 'span'}
+      id={id}
+      sx={{
+        position: 'absolute',
+        width: '1px',
+        height: '1px',
+        m: 0,
+        overflow: 'hidden',
+        clip: 'rect(0 0 0 0)',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 /**
  * One line of text shrunk (never grown) to fit the width it gets. Box and text are measured
  * after each layout that changes either (a ResizeObserver, before the frame is painted), and the
@@ -110,11 +131,13 @@ export type PanelProps = {
   color?: string;
   /** Makes the whole card tappable with a ripple. */
   onTap?: () => void;
+  /** A tappable card that is the current one of its set (a screen reader says so). */
+  current?: boolean;
   testId?: string;
 };
 
 /** The app's card: rounded 18, surface with a thin border (or the given fill), optional tap. */
-export function Panel({ child, children, padding = 16, margin, color, onTap, testId }: PanelProps) {
+export function Panel({ child, children, padding = 16, margin, color, onTap, current, testId }: PanelProps) {
   const content = child ?? children;
   return (
     <Box
@@ -131,6 +154,7 @@ export function Panel({ child, children, padding = 16, margin, color, onTap, tes
       {onTap ? (
         <ButtonBase
           onClick={onTap}
+          aria-current={current ? 'true' : undefined}
           sx={{
             display: 'block',
             width: '100%',
@@ -586,5 +610,56 @@ export function Segments<T extends string>({
         </ToggleButton>
       ))}
     </ToggleButtonGroup>
+  );
+}
+
+export type TileRowProps = {
+  /** The leading view: an IconBox or an avatar. */
+  leading: ReactNode;
+  title: ReactNode;
+  subtitle?: ReactNode;
+  /** The view at the end: a chevron, a switch, a button. */
+  trailing?: ReactNode;
+  /** Makes the row tappable with a ripple. */
+  onTap?: () => void;
+  /** A tappable row that does not react for now. */
+  disabled?: boolean;
+  /** The title on one line, cut with an ellipsis. */
+  titleNoWrap?: boolean;
+  testId?: string;
+};
+
+/** One row of a PanelList: a leading view, a title over a subtitle in the muted colour, and a trailing view. */
+export function TileRow({ leading, title, subtitle, trailing, onTap, disabled, titleNoWrap, testId }: TileRowProps) {
+  const body = (
+    <>
+      {leading}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          sx={{
+            fontSize: 15,
+            fontWeight: 600,
+            color: AppColors.text,
+            ...(titleNoWrap ? { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } : {}),
+          }}
+        >
+          {title}
+        </Typography>
+        {subtitle !== undefined && subtitle !== null && subtitle !== '' && (
+          <Typography sx={{ fontSize: 12.5, color: AppColors.muted, whiteSpace: 'pre-line' }}>{subtitle}</Typography>
+        )}
+      </Box>
+      {trailing}
+    </>
+  );
+  const sx = { display: 'flex', alignItems: 'center', gap: '14px', p: '12px 14px', width: '100%', textAlign: 'start' };
+  return onTap ? (
+    <ButtonBase onClick={onTap} disabled={disabled} sx={sx} data-testid={testId}>
+      {body}
+    </ButtonBase>
+  ) : (
+    <Box sx={sx} data-testid={testId}>
+      {body}
+    </Box>
   );
 }

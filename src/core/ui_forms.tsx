@@ -13,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { dateText } from './format';
 import { useKeyboardInset } from './platform/keyboard';
+import { useLayerTitle } from './route';
 import { AppColors } from './theme';
 import type { AppIcon } from './ui_cards';
 import { pickDate } from './ui_dialogs';
@@ -379,10 +380,16 @@ export function SheetTitle({
   tint?: string;
   trailing?: ReactNode;
 }) {
+  // The sheet is named by its title.
+  const titleId = useLayerTitle();
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', mb: '16px' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 21, fontWeight: 700, color: tint ?? AppColors.text, lineHeight: 1.3 }}>
+        <Typography
+          component="h2"
+          id={titleId}
+          sx={{ fontSize: 21, fontWeight: 700, color: tint ?? AppColors.text, lineHeight: 1.3 }}
+        >
           {title}
         </Typography>
         {subtitle && <Typography sx={{ fontSize: 13.5, color: AppColors.muted, mt: '2px' }}>{subtitle}</Typography>}

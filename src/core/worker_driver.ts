@@ -5,9 +5,14 @@ type Answer = { id: number; ok: boolean; result?: unknown; error?: string };
 /**
  * Opens the database file in the SQLite worker (private file system, "opfs-sahpool"). Once the
  * worker is closed or has failed, every call is answered with an error at once; `onCrash` is
- * told when the worker fails after it opened the file.
+ * told when the worker fails after it opened the file. With `replaceWith` the worker first puts
+ * those bytes in place of the file; with `copyOf` it opens those bytes in memory instead, and
+ * never touches the stored files.
  */
-export async function openWorkerDriver(file: string, opts?: { onCrash?: (e: Error) => void }): Promise<SqlDriver> {
+export async function openWorkerDriver(
+  file: string,
+  opts?: { onCrash?: (e: Error) => void; replaceWith?: Uint8Array; copyOf?: Uint8Array },
+): Promise<SqlDriver> {
   const worker = new Worker(new URL('./db_worker.ts', import.meta.url), { type: 'module' });
   let nextId = 1;
   let opened = false;
@@ -44,7 +49,7 @@ export async function openWorkerDriver(file: string, opts?: { onCrash?: (e: Erro
   };
 
   try {
-    await call({ op: 'open', file });
+    await call({ op: 'open', file, replaceWith: opts?.replaceWith, copyOf: opts?.copyOf });
   } catch (e) {
     end(new SqlError('database is closed'));
     throw e;

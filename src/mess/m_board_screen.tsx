@@ -13,14 +13,12 @@ import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { AppDb } from '../core/db';
 import { bn, dateText, timeText } from '../core/format';
 import { shareText } from '../core/platform/share';
 import type { ViewContext } from '../core/sms_service';
 import { AppColors } from '../core/theme';
 import {
   BackButton,
-  ChoiceChip,
   confirm,
   DateField,
   DbBuilder,
@@ -39,41 +37,13 @@ import {
   useEntry,
   useIsMounted,
 } from '../core/ui';
-import { dutyDayLabel } from './mess_online';
+import { FieldLabel, MemberChips } from './m_widgets';
+import { dutyDayText, readMessName, SHORT_NAME } from './mess_logic';
 import { dayKey, type MessDutyRow, type MessMemberRow, type MessNoticeRow, MessRepo } from './mess_repo';
 
 /** The share text of a notice: the mess's name (or "মেস"), the text and the day it was written. */
 export async function noticeShareText(n: { text: string; date: number }): Promise<string> {
-  const name = await AppDb.instance.getSetting('mess_name');
-  return `📢 নোটিশ — ${name === null || name === '' ? 'মেস' : name}\n\n${n.text}\n\n${dateText(n.date)}`;
-}
-
-/** The member chooser of the duty sheet: one chip per member; a tap picks (never unpicks) one. */
-function MemberChooser({
-  members,
-  selected,
-  onSelected,
-}: {
-  members: readonly MessMemberRow[];
-  selected: string | null;
-  onSelected: (id: string) => void;
-}) {
-  if (members.length === 0) {
-    return <Typography sx={{ color: AppColors.gave }}>আগে "সদস্য" ট্যাব থেকে সদস্য যোগ করুন।</Typography>;
-  }
-  return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-      {members.map((m) => (
-        <ChoiceChip
-          key={m.id}
-          label={m.name}
-          selected={m.id === selected}
-          onClick={() => onSelected(m.id)}
-          testId="duty-member"
-        />
-      ))}
-    </Box>
-  );
+  return `📢 নোটিশ — ${await readMessName(SHORT_NAME)}\n\n${n.text}\n\n${dateText(n.date)}`;
 }
 
 /** The new-notice sheet; it closes after the notice is written, and stays open on an empty text. */
@@ -123,10 +93,14 @@ function DutySheet({ members }: { members: readonly MessMemberRow[] }) {
       <SheetTitle title="বাজারের পালা" />
       <DateField date={date} onChanged={setDate} />
       <Box>
-        <Typography sx={{ fontSize: 13.5, fontWeight: 600, color: AppColors.muted, mb: '8px' }}>
-          কে বাজার করবেন
-        </Typography>
-        <MemberChooser members={members} selected={picked} onSelected={setPicked} />
+        <FieldLabel text="কে বাজার করবেন" />
+        <MemberChips
+          members={members}
+          selected={picked}
+          onSelected={(id) => {
+            if (id !== null) setPicked(id);
+          }}
+        />
       </Box>
       <Button
         variant="contained"
@@ -250,7 +224,7 @@ function DutyRow({ d }: { d: MessDutyRow }) {
           {d.member_name}
         </Typography>
         <Typography noWrap sx={{ fontSize: 13, color: AppColors.muted }} data-testid="duty-day">
-          {dutyDayLabel(d.day)}
+          {dutyDayText(d.day)}
         </Typography>
       </Box>
       <Tooltip title="মুছুন">

@@ -39,7 +39,8 @@ import {
   toast,
   useIsMounted,
 } from '../core/ui';
-import { LAST_KEY, MessOnline, memberChatLink, messName, serverAddressAllowed } from './mess_online';
+import { HOME_NAME, readMessName } from './mess_logic';
+import { LAST_KEY, MessOnline, memberChatLink, serverAddressAllowed } from './mess_online';
 import type { MessMemberRow } from './mess_repo';
 import { MessRepo } from './mess_repo';
 
@@ -50,7 +51,7 @@ async function load(): Promise<OnlineData> {
   const on = await MessOnline.enabled();
   const link = await MessOnline.link();
   const members = await MessRepo.members();
-  const name = await messName();
+  const name = await readMessName(HOME_NAME);
   if (MessOnline.status.value === null) {
     const last = await AppDb.instance.getSetting(LAST_KEY);
     if (last !== null && /^\d+$/.test(last)) MessOnline.status.set('সর্বশেষ আপডেট হয়েছে');

@@ -9,7 +9,8 @@ import { Observable } from '../core/observable';
 import { secureRandomBytes, sha256Hex } from '../core/platform/crypto';
 import { isJsonObject, ServerApi } from '../core/server_api';
 import { roundHalfAway } from '../core/ui_rules';
-import { dayKey, MessRepo, monthKey } from './mess_repo';
+import { dutyDayText, HOME_NAME, readMessName } from './mess_logic';
+import { MessRepo, monthKey } from './mess_repo';
 
 /** The symbols of a page code: the capital letters without I and O, and the digits 2 to 9. */
 export const MESS_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -27,11 +28,9 @@ export const SECRET_KEY = 'mess_online_secret';
 export const LAST_KEY = 'mess_online_last';
 const ENDPOINT = '/api/mess_publish.php';
 
-export const DEFAULT_MESS_NAME = 'আমাদের মেস';
 export const STATUS_OFF = 'অনলাইন শেয়ার বন্ধ আছে';
 export const STATUS_LAST_KNOWN = 'সর্বশেষ আপডেট হয়েছে';
 export const STATUS_UNREACHABLE = 'ইন্টারনেট নেই বা সার্ভারে পৌঁছানো যায়নি। পরে নিজে থেকে আবার চেষ্টা হবে।';
-const DAY_MS = 86_400_000;
 const MINUS = '\u2212 ';
 
 /** A new page code: each symbol drawn uniformly from the 32 with the secure random source. */
@@ -40,14 +39,6 @@ export function newMessCode(): string {
   let code = '';
   for (const b of secureRandomBytes(MESS_CODE_LENGTH)) code += MESS_CODE_ALPHABET[b & 31];
   return code;
-}
-
-/** A duty day as the page and the roster name it: "আজ", "আগামীকাল", else its date. */
-export function dutyDayLabel(day: number, now: number = AppDb.now()): string {
-  const d = Math.round((day - dayKey(new Date(now))) / DAY_MS);
-  if (d === 0) return 'আজ';
-  if (d === 1) return 'আগামীকাল';
-  return dateText(day);
 }
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -76,12 +67,6 @@ export function memberChatLink(phone: string | null, message: string): string | 
   if (digits === '') return null;
   const number = digits.startsWith('0') ? `88${digits}` : digits;
   return `https://wa.me/${number}?text=${encodeURIComponent(message)}`;
-}
-
-/** The stored mess name, or "আমাদের মেস" when none (or an empty one) is stored. */
-export async function messName(): Promise<string> {
-  const name = await AppDb.instance.getSetting('mess_name');
-  return name === null || name === '' ? DEFAULT_MESS_NAME : name;
 }
 
 /** A balance to two decimals, halves away from zero. */
@@ -293,7 +278,7 @@ export class MessOnline {
     if (!current && s.members.length === 0 && bazar.length === 0 && deposits.length === 0) return null;
     const notices = current ? (await MessRepo.notices()).slice(0, 10) : [];
     const duties = current ? await MessRepo.duties({ limit: 14 }) : [];
-    const name = await messName();
+    const name = await readMessName(HOME_NAME);
 
     // Each counted member's count per day of the month, and the days anyone has a meal row.
     const counted = new Set(s.members.map((m) => m.id));
@@ -366,7 +351,7 @@ export class MessOnline {
       })),
       fixed: fixed.map((f) => ({ title: f.title, amount: money(f.amount) })),
       notices: notices.map((n) => ({ text: n.text, date_label: dateText(n.date) })),
-      duties: duties.map((d) => ({ day_label: dutyDayLabel(d.day, nowMs), member: d.member_name })),
+      duties: duties.map((d) => ({ day_label: dutyDayText(d.day, new Date(nowMs)), member: d.member_name })),
     };
   }
 }

@@ -69,6 +69,7 @@ import { MOnlineScreen } from './m_online_screen';
 import { MSummaryScreen } from './m_summary_screen';
 import { MemberChips, useCarry } from './m_widgets';
 import { dayTotal, dutyDayText, HOME_NAME, messNameOr, monthEndPending } from './mess_logic';
+import { MessOnline } from './mess_online';
 import {
   dayKey,
   type MessDutyRow,
@@ -160,7 +161,7 @@ MHomeScreen.load = async (): Promise<HomeData> => {
   const notices = await MessRepo.notices();
   const members = await MessRepo.members();
   const prevSummary = await MessRepo.summary(monthStart(month, -1));
-  const onlineOn = (await AppDb.instance.getSetting('mess_online_enabled')) === '1';
+  const onlineOn = await MessOnline.enabled();
   return {
     summary,
     onlineOn,
@@ -214,7 +215,12 @@ function ManagerSheet({ data }: { data: HomeData }) {
 
 function Shortcuts({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', gap: '10px', px: '16px', '& > *': { flex: '1 1 0', minWidth: 0 } }}>{children}</Box>
+    <Box
+      sx={{ display: 'flex', gap: '10px', px: '16px', '& > *': { flex: '1 1 0', minWidth: 0 } }}
+      data-testid="home-shortcuts"
+    >
+      {children}
+    </Box>
   );
 }
 
@@ -263,7 +269,7 @@ function HomeBody({ data, go }: { data: HomeData; go: (index: number) => void })
             <MonthEndCard data={data} />
           </Box>
           <Box sx={{ px: '16px', pt: '12px' }}>
-            <Panel padding="12px 14px" onTap={() => void page(<MOnlineScreen />)} testId="online-panel">
+            <Panel padding="12px 14px" onTap={() => void page(<MOnlineScreen />)} testId="home-online">
               <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
                 <IconBox icon={PublicRounded} size={42} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -26,7 +26,7 @@ import { alpha } from '@mui/material/styles';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { PhotoOr } from '../core/photos';
 import { AppColors } from '../core/theme';
-import { type AppIcon, FitText, useIsMounted, useWidth } from '../core/ui';
+import { type AppIcon, FitText, ReaderOnly, useIsMounted, useWidth } from '../core/ui';
 import { addBankAccount } from './bank_picker';
 import { type BankInfo, bankByKey, guessBank } from './banks';
 import { AMBER, type Tone } from './personal_logic';
@@ -378,6 +378,7 @@ export function pickerColumns(width: number): number {
 function Tile({
   circle,
   label,
+  name = label,
   selected,
   accent,
   badge,
@@ -387,6 +388,8 @@ function Tile({
 }: {
   circle: ReactNode;
   label: string;
+  /** The name a screen reader reads before the mark where there is no label. */
+  name?: string;
   selected: boolean;
   accent: string;
   badge?: number | null;
@@ -399,7 +402,6 @@ function Tile({
     <ButtonBase
       onClick={onTap}
       aria-pressed={selected}
-      aria-label={label || undefined}
       data-testid={testId}
       data-id={id}
       sx={{
@@ -411,7 +413,10 @@ function Tile({
         py: '2px',
       }}
     >
-      <Box sx={{ position: 'relative', m: '5.4px' }}>
+      {/* A labelled tile is read by its label (its mark's letter only repeats it); a bank's tile, whose
+          mark shows the bank's code, by the account's name and that code. */}
+      {label === '' && <ReaderOnly>{name}</ReaderOnly>}
+      <Box sx={{ position: 'relative', m: '5.4px' }} aria-hidden={label !== ''}>
         {circle}
         <Box
           sx={{
@@ -532,6 +537,7 @@ export function AccountPickerGrid({
         testId="account-tile"
         circle={accountAvatar(a, 46)}
         label={bankOf(a) !== null ? '' : a.name}
+        name={a.name}
         selected={a.id === selected}
         accent={accent}
         badge={badges[i]}

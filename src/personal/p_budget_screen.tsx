@@ -56,12 +56,13 @@ export function budgetColor(spent: number, limit: number): string {
   return toneColor(budgetTone(spent, limit));
 }
 
-/** A rounded progress bar in a colour on the same colour at 14 %. */
-function Bar({ value, color, height }: { value: number; color: string; height: number }) {
+/** A rounded progress bar in a colour on the same colour at 14 %; `label` is what it measures. */
+function Bar({ value, color, height, label }: { value: number; color: string; height: number; label: string }) {
   const v = Math.max(0, Math.min(1, value));
   return (
     <Box
       role="progressbar"
+      aria-label={label}
       aria-valuenow={Math.round(v * 100)}
       sx={{ height, borderRadius: `${height / 2}px`, bgcolor: alpha(color, 0.14), overflow: 'hidden' }}
     >
@@ -207,7 +208,7 @@ export function MonthTotalCard({ month, data }: { month: Date; data: MonthBudget
         {money(Math.abs(f.remaining))}
       </FitText>
       <Box sx={{ my: '12px' }}>
-        <Bar value={f.total <= 0 ? 1 : f.spent / f.total} color={c} height={10} />
+        <Bar value={f.total <= 0 ? 1 : f.spent / f.total} color={c} height={10} label="এই মাসের মোট বাজেট" />
       </Box>
       <AmountRow label="এই মাসের বাজেট" value={money(f.amount)} />
       {f.showCarryIn && (
@@ -294,7 +295,7 @@ export function BudgetTile({ row }: { row: BudgetRow }) {
             {`${money(s)} / ${money(a)}`}
           </Typography>
         </Box>
-        <Bar value={a <= 0 ? 0 : s / a} color={c} height={8} />
+        <Bar value={a <= 0 ? 0 : s / a} color={c} height={8} label={row.category} />
         <Typography sx={{ fontSize: 12.5, fontWeight: 600, color: c, mt: '6px' }}>
           {a - s >= 0 ? `${money(a - s)} বাকি` : `${money(s - a)} বেশি খরচ হয়েছে`}
         </Typography>

@@ -90,10 +90,11 @@ export function PGoalsScreen() {
   );
 }
 
-function ProgressBar({ value, color }: { value: number; color: string }) {
+function ProgressBar({ value, color, label }: { value: number; color: string; label: string }) {
   return (
     <Box
       role="progressbar"
+      aria-label={label}
       aria-valuenow={Math.round(value * 100)}
       sx={{ height: 10, borderRadius: '5px', bgcolor: AppColors.inkSoft, overflow: 'hidden' }}
     >
@@ -166,7 +167,7 @@ export function GoalCard({ goal }: { goal: GoalRow }) {
             {percentText(p)}
           </Typography>
         </Box>
-        <ProgressBar value={p} color={achieved ? AppColors.got : AppColors.ink} />
+        <ProgressBar value={p} color={achieved ? AppColors.got : AppColors.ink} label={goal.name} />
         <Typography sx={{ fontSize: 13.5, fontWeight: 600, color: AppColors.text, mt: '10px' }}>
           {`${money(s)} জমেছে, লক্ষ্য ${money(t)}`}
         </Typography>

@@ -222,10 +222,24 @@ function HomeBody({ home, name, go }: { home: PersonalHome; name: string; go: Go
   );
 }
 
-function Bar({ value, color, track, height }: { value: number; color: string; track: string; height: number }) {
+function Bar({
+  value,
+  color,
+  track,
+  height,
+  label,
+}: {
+  value: number;
+  color: string;
+  track: string;
+  height: number;
+  /** What the bar measures. */
+  label: string;
+}) {
   return (
     <Box
       role="progressbar"
+      aria-label={label}
       aria-valuenow={Math.round(value * 100)}
       sx={{ height, borderRadius: `${height / 2}px`, bgcolor: track, overflow: 'hidden' }}
     >
@@ -248,7 +262,7 @@ function MonthBudgetPanel({ limit, spent, onTap }: { limit: number; spent: numbe
           {money(p.amount)}
         </Typography>
       </Box>
-      <Bar value={p.fill} color={c} track={alpha(c, 0.14)} height={8} />
+      <Bar value={p.fill} color={c} track={alpha(c, 0.14)} height={8} label={p.label} />
       <Typography sx={{ fontSize: 12.5, color: AppColors.muted, mt: '8px' }}>{p.footer}</Typography>
     </Panel>
   );
@@ -376,7 +390,13 @@ function AccountCell({
         </FitText>
         {look.share !== null && (
           <Box sx={{ mt: '4px' }}>
-            <Bar value={look.share} color={look.top ? TOP_GOLD : AppColors.got} track={AppColors.line} height={4} />
+            <Bar
+              value={look.share}
+              color={look.top ? TOP_GOLD : AppColors.got}
+              track={AppColors.line}
+              height={4}
+              label={account.name}
+            />
           </Box>
         )}
       </Box>

@@ -14,14 +14,16 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { BrandMark } from '../core/brand';
 import { AppDb } from '../core/db';
 import { FailSoft, LoadFailure } from '../core/fail_soft';
 import { Lazily, type LazyView, lazyView } from '../core/lazy_view';
 import { openAppDrawer, openSettings, provideShellLinks } from '../core/shell_links';
 import { AppColors } from '../core/theme';
-import { type AppIcon, IconBox, Panel, page, TopBar, useBackHandler } from '../core/ui';
+import { type AppIcon, IconBox, Panel, TopBar, useBackHandler, useIsMounted } from '../core/ui';
+
+import { openLoaded } from './account_link';
 
 export { openAppDrawer } from '../core/shell_links';
 
@@ -31,7 +33,7 @@ export type AppModule = (typeof APP_MODULES)[number];
 
 // Each module's code loads when the module is first shown, so the start needs the code of one
 // module only. A module plugs in through its one line here: the shell its own file exports, built
-// without arguments (a module whose screens are not built yet exports a PlaceholderShell).
+// without arguments.
 const SHELLS: Record<AppModule, LazyView> = {
   business: lazyView(() => import('../business/biz_shell').then((m) => m.BizShell)),
   personal: lazyView(() => import('../personal/personal_shell').then((m) => m.PersonalShell)),
@@ -98,7 +100,7 @@ function ModuleEntry({ module, current, onTap }: { module: AppModule; current: b
   const info = MODULE_INFO[module];
   return (
     <Box data-testid={`drawer-${module}`} data-current={current}>
-      <Panel padding="10px 12px" color={current ? AppColors.inkSoft : 'transparent'} onTap={onTap}>
+      <Panel padding="10px 12px" color={current ? AppColors.inkSoft : 'transparent'} onTap={onTap} current={current}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
           <IconBox icon={info.icon} tint={current ? AppColors.ink : AppColors.muted} size={42} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -154,6 +156,8 @@ export function HomeScreen() {
   const [prefsRead, setPrefsRead] = useState(start !== null);
   const [userName, setUserName] = useState(start?.userName ?? '');
   const [drawer, setDrawer] = useState(false);
+  // The drawer is named by its heading.
+  const drawerTitle = useId();
   // A switch made while a settings read was under way wins over that read's older value.
   const switchSeq = useRef(0);
   // The module switched to, until its shell is shown and its name stored as "last_module".
@@ -194,12 +198,22 @@ export function HomeScreen() {
       provideShellLinks({
         openDrawer: () => setDrawer(true),
         // The settings' code loads when they are first opened.
-        openSettings: () => void import('./settings_screen').then((m) => page(<m.SettingsScreen />)),
+        openSettings: () => void openLoaded(() => import('./settings_screen').then((m) => m.SettingsScreen)),
       }),
     [],
   );
 
   useBackHandler(drawer, () => setDrawer(false));
+
+  // Each opening of the home screen looks for a newer version of the app, 3 seconds later.
+  const mounted = useIsMounted();
+  // Its code loads then: the first screen does not wait for it.
+  useEffect(() => {
+    void import('../core/updater').then(
+      (m) => m.Updater.autoCheckSoon(mounted),
+      () => {},
+    );
+  }, [mounted]);
 
   const remember = (m: AppModule) => void AppDb.instance.setSetting('last_module', m).catch(() => {});
 
@@ -242,6 +256,7 @@ export function HomeScreen() {
         slotProps={{
           paper: {
             sx: { width: 300, maxWidth: '86vw', bgcolor: AppColors.paper },
+            'aria-labelledby': drawerTitle,
             ...({ 'data-testid': 'app-drawer' } as object),
           },
         }}
@@ -274,7 +289,11 @@ export function HomeScreen() {
               )}
             </Box>
           </Box>
-          <Typography sx={{ fontSize: 13, fontWeight: 600, color: AppColors.muted, px: '20px', pb: '8px' }}>
+          <Typography
+            component="h2"
+            id={drawerTitle}
+            sx={{ fontSize: 13, fontWeight: 600, color: AppColors.muted, px: '20px', pb: '8px' }}
+          >
             খাতা বাছাই করুন
           </Typography>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px', px: '12px', overflowY: 'auto' }}>

@@ -15,7 +15,8 @@ import { AppColors } from '../core/theme';
 import { confirm, fieldIcon, mobileOk, page, revealButton, toast, useIsMounted } from '../core/ui';
 import { ReturningScreen } from './returning_screen';
 
-const onlyDigits = (v: string, max: number) => v.replace(/[^0-9০-৯]/g, '').slice(0, max);
+/** The Latin and Bengali digits of the text, at most `max` of them. */
+export const onlyDigits = (v: string, max: number) => v.replace(/[^0-9০-৯]/g, '').slice(0, max);
 
 type Field = 'name' | 'phone' | 'password' | 'pin';
 type Errors = Partial<Record<Field, string>>;

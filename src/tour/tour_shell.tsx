@@ -428,11 +428,25 @@ function BudgetRow({ m, size, onTap }: { m: TourMember; size: number; onTap: () 
   );
 }
 
-function Bar({ fill, color, track, height }: { fill: number; color: string; track: string; height: number }) {
+/** A bar filled to `fill` (0 to 1); `label` is what it measures, which names it to a screen reader. */
+function Bar({
+  fill,
+  color,
+  track,
+  height,
+  label: l,
+}: {
+  fill: number;
+  color: string;
+  track: string;
+  height: number;
+  label: string;
+}) {
   const f = Math.max(0, Math.min(1, fill));
   return (
     <Box
       role="progressbar"
+      aria-label={l}
       aria-valuenow={Math.round(f * 100)}
       sx={{ flex: 1, minWidth: 0, height, borderRadius: '4px', bgcolor: track, overflow: 'hidden' }}
     >
@@ -486,6 +500,7 @@ export function BudgetPanel({ summary: s, onTap }: { summary: TourSummary; onTap
             color={AppColors.got}
             track={AppColors.gotSoft}
             height={8}
+            label="চাঁদা উঠেছে"
           />
         </Box>
         <Typography
@@ -1487,7 +1502,13 @@ export function TourCategoryBars({ rows, total }: { rows: readonly (readonly [st
               <Typography sx={{ width: 86, flex: '0 0 auto', fontSize: 13.5, color: AppColors.text, ...line1 }}>
                 {cat}
               </Typography>
-              <Bar fill={total > 0 ? amount / total : 0} color={AppColors.ink} track={AppColors.inkSoft} height={7} />
+              <Bar
+                fill={total > 0 ? amount / total : 0}
+                color={AppColors.ink}
+                track={AppColors.inkSoft}
+                height={7}
+                label={cat}
+              />
               <Typography sx={{ fontSize: 13.5, fontWeight: 700, color: AppColors.text, whiteSpace: 'nowrap' }}>
                 {money(amount)}
               </Typography>

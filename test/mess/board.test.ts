@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppDb } from '../../src/core/db';
 import { noticeShareText } from '../../src/mess/m_board_screen';
-import { dutyDayLabel } from '../../src/mess/mess_online';
+import { dutyDayText } from '../../src/mess/mess_logic';
 import { freshDb } from '../support/db';
 import { at, day } from './support';
 
@@ -27,6 +27,6 @@ describe('the notice board', () => {
     [day(2025, 3, 22), '২২ মার্চ ২০২৫'],
     [day(2025, 4, 1), '১ এপ্রিল ২০২৫'],
   ])('names the duty day %d "%s" on 20 March', (d, label) => {
-    expect(dutyDayLabel(d, at(2025, 3, 20, 23, 59))).toBe(label);
+    expect(dutyDayText(d, new Date(at(2025, 3, 20, 23, 59)))).toBe(label);
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_LOGGED_REQUESTS, MAX_TOKENS_PER_ACCOUNT } from '../../service/store';
+import { MAX_LOGGED_REQUESTS, MAX_SMS_RECORDS, MAX_TOKENS_PER_ACCOUNT } from '../../service/store';
 import { type StandIn, startStandIn } from '../support/stand_in';
 
 let standIn: StandIn;
@@ -43,5 +43,24 @@ describe('what the stand-in keeps after a burst', () => {
     expect(await status(tokens[5])).toBe(200);
     expect(await status(tokens.at(-1) as string)).toBe(200);
     expect(await status(other)).toBe(200);
+  });
+
+  it('keeps only the newest SMS items it accepted, whatever they carry', async () => {
+    standIn.store.addAccount('01712345678', 'রহিম', '123456');
+    const token = (await (await post('account_login.php', { phone: '01712345678', password: '123456' })).json()).token;
+    // Items padded to most of the body limit, as a burst of a client can send them.
+    const data = { from: 'দোকান', name: 'ক'.repeat(10_000), type: 'got', amount: 1, balance: 1 };
+    const rounds = Math.ceil(MAX_SMS_RECORDS / 25) + 2;
+    for (let i = 0; i < rounds; i++) {
+      const messages = Array.from({ length: 25 }, (_, k) => ({
+        to: '01712345678',
+        kind: 'txn',
+        data: { ...data, amount: i * 25 + k },
+      }));
+      const answer = await post('sms_send.php', { messages }, token);
+      expect(await answer.json()).toMatchObject({ sent: 25, failed: 0 });
+    }
+    expect(standIn.store.sms).toHaveLength(MAX_SMS_RECORDS);
+    expect(standIn.store.sms.at(-1)?.data).toMatchObject({ amount: rounds * 25 - 1 });
   });
 });

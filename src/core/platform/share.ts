@@ -1,5 +1,3 @@
-import { download } from './save';
-
 /**
  * The system share sheet through the Web Share API.
  *
@@ -7,6 +5,8 @@ import { download } from './save';
  * was handed over) and rejects with an AbortError when the user closed the sheet. Whether the
  * target app then sent or stored anything is not known to the page, so callers never claim it.
  */
+
+import { download } from './save';
 
 /** How a share ended: handed to a target app, or the sheet was closed. */
 export type ShareOutcome = 'shared' | 'cancelled';
@@ -69,11 +69,30 @@ export type FileOrDownloadOutcome = 'file' | 'downloaded' | 'cancelled';
  * to the share sheet; without any share sheet the download is all.
  */
 export async function shareFileOrDownload(file: File, text: string): Promise<FileOrDownloadOutcome> {
-  const withFile: ShareData = { files: [file], text };
-  if (shareAvailable() && typeof navigator.canShare === 'function' && navigator.canShare(withFile)) {
-    return (await share(withFile)) === 'shared' ? 'file' : 'cancelled';
-  }
-  download(new Uint8Array(await file.arrayBuffer()), file.name, file.type);
+  const out = await shareOrDownload(new Uint8Array(await file.arrayBuffer()), file.name, file.type, text);
+  if (out !== 'downloaded') return out === 'shared' ? 'file' : 'cancelled';
   if (shareAvailable()) await share({ text });
+  return 'downloaded';
+}
+
+/** How handing a file out ended: shared to a target app, handed to the browser's downloads, or cancelled. */
+export type HandOutOutcome = 'shared' | 'downloaded' | 'cancelled';
+
+/**
+ * Hands a file to the share sheet where the browser shares such a file (`navigator.canShare`
+ * accepts it), else to the browser as a download. Only a share that reached a target app or a
+ * download that was started counts as handed out.
+ */
+export async function shareOrDownload(
+  bytes: Uint8Array,
+  fileName: string,
+  mime: string,
+  text: string,
+): Promise<HandOutOutcome> {
+  const data: ShareData = { files: [new File([bytes as BlobPart], fileName, { type: mime })], text };
+  if (shareAvailable() && typeof navigator.canShare === 'function' && navigator.canShare(data)) {
+    return (await share(data)) === 'shared' ? 'shared' : 'cancelled';
+  }
+  download(bytes, fileName, mime);
   return 'downloaded';
 }
