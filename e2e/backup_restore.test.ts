@@ -1,6 +1,7 @@
 import { closeSync, openSync, writeFileSync, writeSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { SCHEMA_VERSION } from '../src/core/schema';
 import { openMemoryDriver } from '../src/core/sqlite_mem_driver';
 import { addCustomer, openSettings, pressPin, query, register, setting, toastSays, type Win } from './settings_kit';
 
@@ -161,7 +162,10 @@ test('a file that is no backup is refused, and the books stay as they were', asy
     ['a truncated backup', fileFor('cut.velkora', backup.subarray(0, backup.length - 700))],
     ['a backup with damaged pages', fileFor('damaged.velkora', damaged)],
     ['a database of another app', fileFor('notes.db', await sqliteFile(['CREATE TABLE notes (id TEXT, body TEXT)']))],
-    ['a newer version', fileFor('newer.velkora', await sqliteFile(['PRAGMA user_version = 11'], backup))],
+    [
+      'a newer version',
+      fileFor('newer.velkora', await sqliteFile([`PRAGMA user_version = ${SCHEMA_VERSION + 1}`], backup)),
+    ],
     ['a 200 MB file', big],
   ];
   const books = () => query(page, 'SELECT name, deleted FROM parties ORDER BY name');
