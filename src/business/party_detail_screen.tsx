@@ -54,7 +54,6 @@ import {
 } from '../core/ui';
 import { Virtuoso } from '../core/virtual_list';
 import { BizRepo, type PartyRow } from './biz_repo';
-import { DovraOnline } from './dovra_online';
 import { isSettled, partyPhone, partyTypeName, smsFromName } from './parties_logic';
 import { PartyFormScreen, type PartyType, showOnlineDovraSheet, showPartyTxnSheet } from './parties_screen';
 import { chatLink, dateChipText, opensDayAfter, reminderText, runningLabel, smsLink, telLink } from './party_links';
@@ -369,7 +368,10 @@ function Statement({
       async () => {
         await BizRepo.deleteParty(party.id);
         // Its public page goes down with it; offline, the next publishing run takes it down.
-        void DovraOnline.partyDeleted(party.id);
+        void import('./dovra_online').then(
+          (m) => m.DovraOnline.partyDeleted(party.id),
+          () => {},
+        );
       },
       {
         title: `${party.name}-এর খাতা মুছবেন?`,

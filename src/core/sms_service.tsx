@@ -1,7 +1,7 @@
 import SmsRounded from '@mui/icons-material/SmsRounded';
 import { ListItem, ListItemIcon, ListItemText, Switch } from '@mui/material';
 import { useId } from 'react';
-import { openAccountScreen } from '../screens/account_link';
+import { openAccountScreen } from '../screens/lazy_page';
 import { bn, toEnDigits } from './format';
 import { useObservable } from './observable';
 import { ApiError, isJsonObject, ServerApi } from './server_api';

@@ -23,7 +23,7 @@ import { openAppDrawer, openSettings, provideShellLinks } from '../core/shell_li
 import { AppColors } from '../core/theme';
 import { type AppIcon, IconBox, Panel, TopBar, useBackHandler, useIsMounted } from '../core/ui';
 
-import { openLoaded } from './account_link';
+import { openLoaded } from './lazy_page';
 
 export { openAppDrawer } from '../core/shell_links';
 
