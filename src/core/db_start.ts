@@ -15,10 +15,11 @@ let crashed: (e: Error) => void = () => {};
  */
 export function startDatabase(): void {
   if (started) return;
-  started = holdAppLock().then((held) => {
-    if (!held) throw new Error('the app is open in another tab');
-    return openWorkerDriver(`/${DB_FILE}`, { onCrash: (e) => crashed(e) });
+  // The worker starts and loads its engine while the lock is asked for; the file opens once it is held.
+  const held = holdAppLock().then((h) => {
+    if (!h) throw new Error('the app is open in another tab');
   });
+  started = openWorkerDriver(`/${DB_FILE}`, { onCrash: (e) => crashed(e), after: held });
   // A phase of the start-up, for the benchmark and the browser's performance panel.
   started.then(() => performance.mark('velkora:file-open'));
   started.catch(() => {
