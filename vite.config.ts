@@ -1,11 +1,46 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { standInService } from './service/vite_plugin.ts';
+
+/**
+ * The page's first script (src/boot.ts) starts the database and then loads the app's code
+ * (src/main.tsx); the page names that code and its styles up front, so that the browser fetches
+ * them beside the first script rather than after it has run.
+ */
+function preloadAppCode(): Plugin {
+  return {
+    name: 'velkora-preload-app-code',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const main = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/main.tsx'),
+        );
+        if (main?.type !== 'chunk') return html;
+        const css = [...(main.viteMetadata?.importedCss ?? [])];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${main.fileName}` },
+            injectTo: 'head',
+          },
+          ...css.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${f}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    preloadAppCode(),
     standInService(),
     VitePWA({
       // A new version installs beside the open one and waits until the user restarts the app or

@@ -8,6 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { it } from 'vitest';
 import { BizRepo } from '../src/business/biz_repo';
 import { AppDb } from '../src/core/db';
+import { WINDOW_ROWS } from '../src/core/row_window';
 import type { SqlDriver, SqlStatement } from '../src/core/sql_driver';
 import { openMemoryDriver } from '../src/core/sqlite_mem_driver';
 import { imessMonthRange } from '../src/imess/imess_repo';
@@ -67,13 +68,18 @@ function screenLoads(book: SeededBook): [string, Load][] {
   const monthStart = new Date(now.getFullYear(), now.getMonth(), 1);
   const party = book.busiestPartyId;
   const tour = book.tourId;
+  const n = WINDOW_ROWS;
   return [
-    ['parties list', () => BizRepo.parties('customer', '')],
-    ['party statement', () => Promise.all([BizRepo.party(party), BizRepo.partyTxns(party)])],
-    ['products', () => BizRepo.products('')],
-    ['sales of the month', () => BizRepo.trades(monthFrom, true, monthTo)],
-    ['sales of all time', () => BizRepo.trades(null, true, null)],
-    ['purchases of all time', () => BizRepo.trades(null, false, null)],
+    // The long lists read a window: their count and figures, and the rows on screen.
+    ['parties list', () => BizRepo.partiesWindow('customer', '', 0, n)],
+    ['parties list, last page', () => BizRepo.partiesPage('customer', '', book.customers - n, n)],
+    ['parties list, a search', () => BizRepo.partiesWindow('customer', book.partySearch, 0, n)],
+    ['party statement', async () => [await BizRepo.party(party), await BizRepo.partyTxnsWindow(party, null, n)]],
+    ['products', () => BizRepo.productsWindow('', false, 0, n)],
+    ['sales of the month', () => BizRepo.tradesWindow(monthFrom, true, monthTo, 0, n)],
+    ['sales of all time', () => BizRepo.tradesWindow(null, true, null, 0, n)],
+    ['sales of all time, last page', () => BizRepo.tradesPage(null, true, null, book.sales - n, n)],
+    ['purchases of all time', () => BizRepo.tradesWindow(null, false, null, 0, n)],
     [
       'cash box',
       async () => [

@@ -7,7 +7,7 @@ const port = Number(process.env.E2E_PORT ?? 4173);
 export default defineConfig({
   testDir: '.',
   testMatch: 'browser.pw.ts',
-  timeout: 300_000,
+  timeout: 1_800_000,
   workers: 1,
   retries: 0,
   reporter: 'list',

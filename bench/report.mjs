@@ -22,10 +22,16 @@ function files(dir) {
   return out;
 }
 
-/** The entry of index.html and everything it imports statically (dynamic imports stay out). */
+/**
+ * The scripts index.html loads (its entry and the app code it preloads) and everything they
+ * import statically (dynamic imports stay out).
+ */
 function firstScreen() {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const start = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  const start = [
+    ...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+  ].map((m) => m[1]);
   return closure(start.map((s) => join(dist, s)));
 }
 
@@ -76,7 +82,8 @@ function bundle() {
 const node = read(join(results, 'node.json'));
 const browser = read(join(results, 'browser.json'));
 const sync = read(join(results, 'sync.json'));
-const run = { at: new Date().toISOString(), node, browser, sync, bundle: bundle() };
+const transfer = read(join(results, 'transfer.json'));
+const run = { at: new Date().toISOString(), node, browser, transfer, sync, bundle: bundle() };
 const stamp = run.at.replace(/[:.]/g, '-');
 writeFileSync(join(results, `bench-${stamp}.json`), JSON.stringify(run, null, 2));
 writeFileSync(join(results, 'latest.json'), JSON.stringify(run, null, 2));
@@ -100,22 +107,68 @@ if (node) {
   }
   console.log(`(seeding: small ${node.small.seedMs} ms, large ${node.large.seedMs} ms)`);
 } else console.log('\nNo Node figures (bench/results/node.json is missing).');
-if (browser) {
-  console.log(`\nStart-up in Chromium, large book in the private file system (median of ${browser.bare.length} runs)`);
-  for (const [m, h] of Object.entries(browser.homes)) {
-    const was = before?.browser?.homes?.[m];
+if (browser?.starts) {
+  console.log(`\nStart-up in Chromium, the book in the private file system (median of ${browser.runs} runs each)`);
+  console.log("(CPU ×4: DevTools' throttling of the page's thread, not the database worker's; the bare page opens");
+  console.log(' the same file in the same worker and runs one query, timed in the same run and throttling)');
+  for (const s of browser.starts) {
+    const was = before?.browser?.starts?.find((b) => b.book === s.book && b.rate === s.rate && b.module === s.module);
     console.log(
-      `  navigation to the ${m} home's figures: ${h.ms.toFixed(0)} ms, ${h.ratio.toFixed(2)} × the bare page${was ? ` (before: ${was.ms.toFixed(0)} ms)` : ''}`,
+      `  ${s.book} book, CPU ×${s.rate}, ${s.module} home's figures: ${s.ms.toFixed(0)} ms = ${s.ratio.toFixed(2)} × the bare page's ${s.bareMs.toFixed(0)} ms${was ? ` (before: ${was.ms.toFixed(0)} ms, ${was.ratio.toFixed(2)} ×)` : ''}`,
     );
-    const p = h.phases ?? {};
+    const p = s.phases ?? {};
     if (p.script !== undefined) {
+      const more = Object.entries(p)
+        .filter(([k]) => !['script', 'db-open', 'services'].includes(k))
+        .map(([k, v]) => `, ${k} at ${v.toFixed(0)} ms`)
+        .join('');
       console.log(
-        `    app code running at ${p.script.toFixed(0)} ms, database open at ${p['db-open']?.toFixed(0)} ms, services up at ${p.services?.toFixed(0)} ms`,
+        `    app code running at ${p.script.toFixed(0)} ms, database open at ${p['db-open']?.toFixed(0)} ms, services up at ${p.services?.toFixed(0)} ms${more}`,
       );
     }
   }
-  console.log(`  bare page, opening the file and one query: ${browser.bareMs.toFixed(0)} ms`);
+  const heap = browser.heap ?? {};
+  if (heap.small && heap.large) {
+    const mb = (n) => `${(n / 1048576).toFixed(1)} MB`;
+    console.log('\nJavaScript heap after a full collection (median of 3 start-ups)');
+    for (const b of ['small', 'large']) {
+      console.log(`  ${b} book: business home ${mb(heap[b].homeBytes)}, parties list open ${mb(heap[b].partiesBytes)}`);
+    }
+    console.log(`  parties list, large / small: ${(heap.large.partiesBytes / heap.small.partiesBytes).toFixed(2)}`);
+  }
+  const t = browser.trace;
+  if (t?.trace) {
+    console.log(
+      `\nOne start-up traced (${t.book} book, CPU ×${t.rate}, ${t.module} home; figures after ${t.trace.figuresMs} ms)`,
+    );
+    console.log(
+      `  the page's thread busy ${t.trace.busyMs} ms: ${Object.entries(t.trace.byKind)
+        .map(([k, v]) => `${k} ${v}`)
+        .join(', ')}`,
+    );
+    console.log(
+      `  long tasks (at ms: length ms): ${t.trace.longTasks.map(([at, d]) => `${at}: ${d}`).join(', ') || 'none'}`,
+    );
+  }
+  if (t?.profile) {
+    console.log(`  profiled self time by file: ${t.profile.byFile.map(([f, v]) => `${f} ${v}`).join(', ')}`);
+    console.log(
+      `  heaviest functions: ${t.profile.byFunction
+        .slice(0, 12)
+        .map(([f, v]) => `${f} ${v}`)
+        .join(', ')}`,
+    );
+  }
 } else console.log('\nNo browser figures (bench/results/browser.json is missing).');
+if (transfer) {
+  const page = transfer.requests.filter((r) => !r.fromWorker);
+  const pre = transfer.requests.filter((r) => r.fromWorker);
+  const sum = (rs) => rs.reduce((s, r) => s + r.bytes, 0);
+  console.log("\nThe first visit (a fresh profile, the preview server's gzip; bodies and headers)");
+  console.log(
+    `  ${kb(sum(transfer.requests))} in ${transfer.requests.length} requests: the page ${kb(sum(page))}, the service worker's precache ${kb(sum(pre))}`,
+  );
+}
 if (sync) {
   const f = sync.firstBackup;
   const n = sync.nothingChanged;

@@ -6,7 +6,7 @@ set -uo pipefail
 cd "$(dirname "$0")/.."
 export TZ=Asia/Dhaka
 mkdir -p bench/results
-rm -f bench/results/node.json bench/results/browser.json bench/results/sync.json
+rm -f bench/results/node.json bench/results/browser.json bench/results/transfer.json bench/results/sync.json
 npx vite build --logLevel warn || exit 1
 npx vitest run --config bench/vitest.config.ts || echo "!! the Node half failed"
 if [ -f bench/results/large.db ] && bash scripts/ensure_chromium.sh && npx vite build --config bench/vite.config.ts; then

@@ -82,6 +82,11 @@ export interface SeededBook {
   busiestPersonId: string;
   /** The tour the tour module shows. */
   tourId: string;
+  /** Live customers and live sales of the current business (the long lists' lengths). */
+  customers: number;
+  sales: number;
+  /** A search of the parties list: the first word of the busiest party's name. */
+  partySearch: string;
   rows: Record<string, number>;
 }
 
@@ -705,5 +710,16 @@ export async function seedBook(size: BookSize, opts: { seed?: number; now?: numb
   await app.setSetting('registered', '1');
   await app.setSetting('user_name', 'রহিম মিয়া');
   await app.setSetting('last_module', 'business');
-  return result;
+  const [lists] = await c.query(
+    `SELECT (SELECT COUNT(*) FROM parties WHERE deleted = 0 AND type = 'customer' AND biz_id = ?) AS customers,
+            (SELECT COUNT(*) FROM sales WHERE deleted = 0 AND biz_id = ?) AS sales,
+            (SELECT name FROM parties WHERE id = ?) AS name`,
+    [biz, biz, result.busiestPartyId],
+  );
+  return {
+    ...result,
+    customers: Number(lists.customers),
+    sales: Number(lists.sales),
+    partySearch: String(lists.name).split(' ')[0],
+  };
 }

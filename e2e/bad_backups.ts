@@ -2,6 +2,7 @@
 // refuse, shared by the browser tests and the fault runs.
 import { closeSync, openSync, writeFileSync, writeSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
+import { SCHEMA_VERSION } from '../src/core/schema';
 import { openMemoryDriver } from '../src/core/sqlite_mem_driver';
 
 export const NOT_A_BACKUP = 'এটা Velkoraর ব্যাকআপ ফাইল নয়';
@@ -60,7 +61,10 @@ export async function badBackups(backup: Uint8Array, pathOf: (name: string) => s
     ['a truncated backup', fileFor('cut.velkora', backup.subarray(0, backup.length - 700))],
     ['a backup with damaged pages', fileFor('damaged.velkora', damaged)],
     ['a database of another app', fileFor('notes.db', await sqliteFile(['CREATE TABLE notes (id TEXT, body TEXT)']))],
-    ['a newer version', fileFor('newer.velkora', await sqliteFile(['PRAGMA user_version = 11'], backup))],
+    [
+      'a newer version',
+      fileFor('newer.velkora', await sqliteFile([`PRAGMA user_version = ${SCHEMA_VERSION + 1}`], backup)),
+    ],
     ['a 200 MB file', big],
   ];
 }

@@ -27,7 +27,7 @@ test('the app keeps its database across reloads, opens offline and holds one tab
       persisted: await navigator.storage.persisted(),
     };
   });
-  expect(opened.version).toBe(10);
+  expect(opened.version).toBe(11);
   expect(opened.wallets).toEqual(['fixed-bkash', 'fixed-cash', 'fixed-nagad', 'fixed-rocket']);
 
   // The file lives in the origin's private file system.

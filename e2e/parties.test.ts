@@ -2,8 +2,15 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 
 type Q = (sql: string, args?: unknown[]) => Promise<Record<string, unknown>[]>;
 type Velkora = {
-  AppDb: { instance: { db: Promise<{ query: Q }>; getSetting(k: string): Promise<string | null> } };
+  AppDb: {
+    instance: {
+      db: Promise<{ query: Q; execute(sql: string, args?: unknown[]): Promise<void> }>;
+      getSetting(k: string): Promise<string | null>;
+      notify(): void;
+    };
+  };
   BizRepo: {
+    currentBizId: string;
     saveParty(o: { type: string; name: string; phone: string; address: string }): Promise<string>;
     addPartyTxn(o: {
       partyId: string;
@@ -419,4 +426,65 @@ test('a long touch opens the delete confirmation, and letting go over it does no
   await dialog.getByRole('button', { name: 'মুছে ফেলুন' }).click();
   await expect(bubble).toHaveCount(0);
   expect(await query(page, 'SELECT deleted FROM party_txns')).toEqual([{ deleted: 1 }]);
+});
+
+test('a ledger of many customers: the list counts and sums them all, reads its rows as it scrolls; a long statement opens at its newest entry', async ({
+  page,
+}) => {
+  await openLedger(page);
+  await page.evaluate(async () => {
+    const { AppDb, BizRepo } = (globalThis as unknown as Win).__velkora;
+    const db = await AppDb.instance.db;
+    const stamps = 'created_at, updated_at, deleted, synced, biz_id';
+    await db.execute(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1500)
+       INSERT INTO parties (id, type, name, phone, address, note, ${stamps})
+       SELECT 'c' || i, 'customer', 'গ্রাহক ' || substr('000' || i, -4), '', '', NULL, 1, 1, 0, 0, ? FROM n`,
+      [BizRepo.currentBizId],
+    );
+    // Every customer owes 10; the last one has a long statement of 300 entries of 1 each more.
+    await db.execute(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1800)
+       INSERT INTO party_txns (id, party_id, kind, amount, cash, note, date, ${stamps})
+       SELECT 't' || i, CASE WHEN i <= 1500 THEN 'c' || i ELSE 'c1500' END, 'gave', CASE WHEN i <= 1500 THEN 10 ELSE 1 END,
+              0, 'এন্ট্রি ' || i, 1700000000000 + i * 3600000, 1, 1, 0, 0, ? FROM n`,
+      [BizRepo.currentBizId],
+    );
+    AppDb.instance.notify();
+  });
+  const list = page.getByTestId('parties-screen');
+  await expect(list.getByText('৳ ১৫,৩০০')).toBeVisible();
+  await expect(list.getByTestId('party-name').first()).toHaveText('গ্রাহক 0001');
+  expect(await list.getByTestId('party-tile').count()).toBeLessThan(80);
+  // To the end of the list: its last rows are read as they come on screen.
+  for (let i = 0; i < 30; i++) {
+    await page.evaluate(() => {
+      const el = [...document.querySelectorAll('[data-testid="parties-screen"] *')].find(
+        (e) => getComputedStyle(e).overflowY === 'auto' && e.scrollHeight > e.clientHeight,
+      );
+      el?.scrollBy(0, 100_000);
+    });
+    if (await list.getByTestId('party-tile').filter({ hasText: 'গ্রাহক 1500' }).isVisible()) break;
+    await page.waitForTimeout(100);
+  }
+  const last = list.getByTestId('party-tile').filter({ hasText: 'গ্রাহক 1500' });
+  await expect(last).toBeVisible();
+  await last.click();
+  const statement = page.getByTestId('statement');
+  await expect(statement.getByText('এন্ট্রি 1800')).toBeVisible();
+  await expect(statement.getByText('পাবো ৳ ৩১০').first()).toBeVisible();
+  // Up to its first entry, read when it comes on screen, with the balance after it.
+  const first = statement.locator('[data-entry="t1500"]');
+  for (let i = 0; i < 40 && !(await first.isVisible()); i++) {
+    await page.evaluate(() => {
+      const el = [...document.querySelectorAll('[data-testid="statement"] *')].find(
+        (e) => getComputedStyle(e).overflowY === 'auto' && e.scrollHeight > e.clientHeight,
+      );
+      el?.scrollBy(0, -100_000);
+    });
+    await page.waitForTimeout(100);
+  }
+  await expect(first).toBeVisible();
+  await expect(first).toContainText('এন্ট্রি 1500');
+  await expect(first).toContainText('পাবো ৳ ১০');
 });

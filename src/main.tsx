@@ -4,45 +4,47 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { createElement, StrictMode, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { StrictMode, Suspense, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { BizRepo } from './business/biz_repo';
-import { DovraOnline } from './business/dovra_online';
 import { Auth } from './core/auth';
-import { Bio } from './core/bio';
 import { AppDb } from './core/db';
 import { FailSoft } from './core/fail_soft';
-import * as nav from './core/nav';
+import { FIRST_LOAD_WAIT_MS, firstScreenShown } from './core/first_load';
+import { Lazily, lazyView } from './core/lazy_view';
 import { useObservable } from './core/observable';
 import { Photos } from './core/photos';
 import { AppUpdate } from './core/platform/app_update';
 import { setThemeColor } from './core/platform/document';
-import { SecureStore } from './core/platform/secure_store';
 import { holdAppLock } from './core/platform/single_tab';
 import { requestPersistentStorage } from './core/platform/storage';
 import { LayerHost, popAll } from './core/route';
 import { ServerApi } from './core/server_api';
-import { SmsService } from './core/sms_service';
-import * as sync from './core/sync';
 import { SyncService } from './core/sync';
 import { AppColors, buildTheme } from './core/theme';
 import { ThemeCtl } from './core/theme_mode';
 import { Trash } from './core/trash';
-import * as ui from './core/ui';
 import { ToastHost } from './core/ui_dialogs';
 import { UpdateBar } from './core/update_bar';
-import { MessOnline } from './mess/mess_online';
-import { MessRepo } from './mess/mess_repo';
-import { PersonalRepo } from './personal/personal_repo';
-import { HomeScreen, preloadModule } from './screens/home_screen';
-import { LockScreen } from './screens/lock_screen';
-import { RegisterScreen } from './screens/register_screen';
+import { HomeScreen, preloadModule, setStartPrefs } from './screens/home_screen';
 import { AlreadyOpenPage, StartupErrorPage } from './screens/startup_pages';
 
 /** The longest absence after which the app opens again without the PIN. */
 const AWAY_MS = 120_000;
 
 export type AppLifecycleState = 'paused' | 'resumed';
+
+// The registration and the lock load their code when shown: a start on the home needs neither.
+const Register = lazyView(() => import('./screens/register_screen').then((m) => m.RegisterScreen));
+const Lock = lazyView(() => import('./screens/lock_screen').then((m) => m.LockScreen));
+
+function Spinner() {
+  return (
+    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress />
+    </Box>
+  );
+}
 
 /** What the root shows: a spinner until the identity is read, then registration, the lock or home. */
 function RootPage() {
@@ -53,15 +55,9 @@ function RootPage() {
   useLayoutEffect(() => {
     if (showLock) popAll();
   }, [showLock]);
-  if (registered === null) {
-    return (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress />
-      </Box>
-    );
-  }
-  if (!registered) return <RegisterScreen />;
-  if (showLock) return <LockScreen />;
+  if (registered === null) return <Spinner />;
+  if (!registered) return <Lazily view={Register} />;
+  if (showLock) return <Lazily view={Lock} />;
   return (
     <>
       <HomeScreen />
@@ -117,7 +113,9 @@ export function OrvanelApp() {
       <LayerHost>
         <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
           <FailSoft>
-            <RootPage />
+            <Suspense fallback={<Spinner />}>
+              <RootPage />
+            </Suspense>
           </FailSoft>
         </Box>
       </LayerHost>
@@ -141,55 +139,57 @@ export async function main(root: Root): Promise<void> {
     // The first settings read opens the database file (create or upgrade, fixed wallets).
     await Auth.init();
     performance.mark('velkora:db-open');
-    AppDb.instance.getSetting('last_module').then(preloadModule, () => {});
+    // The home's settings, and the code of the module it shows, come while the services start.
+    const prefs = Promise.all([AppDb.instance.getSetting('last_module'), AppDb.instance.getSetting('user_name')]);
+    const shell = prefs.then(([last]) => preloadModule(last));
     await ThemeCtl.init();
     await Photos.init();
     await BizRepo.init();
-    MessOnline.init();
     await ServerApi.init();
+    const [lastModule, userName] = await prefs;
+    setStartPrefs(lastModule, userName);
+    // The first screen is drawn with its code there: drawn before, it would wait for it.
+    if (home()) await shell;
+    else await (Auth.registered.value === true ? Lock : Register).preload();
   } catch (e) {
     root.render(<StartupErrorPage error={e} />);
     return;
   }
   // A database that stops answering leaves nothing to show but the start-up error and its retry.
   AppDb.instance.lost.subscribe(() => root.render(<StartupErrorPage error={AppDb.instance.lost.value} />));
-  void Auth.retryPendingAccount();
-  SyncService.init();
-  void Trash.purge();
-  DovraOnline.init();
   performance.mark('velkora:services');
+  const background = home() ? Promise.race([firstScreenShown, delay(FIRST_LOAD_WAIT_MS)]) : Promise.resolve();
   root.render(
     <StrictMode>
       <OrvanelApp />
     </StrictMode>,
   );
+  // The services that work in the background start once the home shows its first figures, so
+  // that their reads do not queue before the home's own.
+  await background;
+  void Auth.retryPendingAccount();
+  SyncService.init();
+  void Trash.purge();
+  // Their code loads then: the first screen needs neither.
+  void import('./business/dovra_online').then(
+    (m) => m.DovraOnline.init(),
+    () => {},
+  );
+  void import('./mess/mess_online').then(
+    (m) => m.MessOnline.init(),
+    () => {},
+  );
 }
 
-// A handle for looking into a running app from the browser tests. Only the test build has it
-// (`vite build --mode e2e`): it reaches the protected store and the lock, so the app that is
-// served to users never carries it.
-if (import.meta.env.MODE === 'e2e') {
-  (globalThis as { __velkora?: unknown }).__velkora = {
-    AppDb,
-    Auth,
-    BizRepo,
-    Bio,
-    SecureStore,
-    ServerApi,
-    SmsService,
-    PersonalRepo,
-    MessRepo,
-    MessOnline,
-    tour: () => import('./tour/tour_repo'),
-    ThemeCtl,
-    ui,
-    nav,
-    sync,
-    h: createElement,
-    docs: () => import('./core/debug_probe'),
-    imess: () => import('./imess/imess_repo'),
-  };
-}
+/** True when the start shows the home (a registered user, not locked). */
+const home = () => Auth.registered.value === true && !Auth.locked.value;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const el = document.getElementById('root');
-if (el) void main(createRoot(el));
+if (el) {
+  // The test build (`vite build --mode e2e`) has a handle for looking into the running app
+  // (e2e_handle.ts), in place before the start; the app that is served to users never carries it.
+  const handle = import.meta.env.MODE === 'e2e' ? import('./e2e_handle').then((m) => m.installE2eHandle()) : null;
+  void (handle ?? Promise.resolve()).then(() => main(createRoot(el)));
+}

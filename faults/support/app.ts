@@ -370,7 +370,7 @@ export function checkBooks(page: Page, prefix: string): Promise<BooksReport> {
         ),
       );
 
-      // The app's own reads build the kept sums; each is then held against its rows added up afresh.
+      // The app's own reads, then each kept sum held against its rows added up afresh.
       await BizRepo.parties('customer', '');
       await BizRepo.cashBalance();
       await PersonalRepo.accounts();
@@ -392,14 +392,14 @@ export function checkBooks(page: Page, prefix: string): Promise<BooksReport> {
       };
       await compare(
         'party balance',
-        'SELECT party_id AS key, n, v FROM temp.sum_party',
+        'SELECT party_id AS key, n, v FROM sum_party',
         `SELECT party_id AS key, COUNT(*) AS n, SUM(CASE WHEN kind = 'gave' THEN amount ELSE -amount END) AS v
          FROM party_txns WHERE deleted = 0 GROUP BY party_id`,
         false,
       );
       await compare(
         'cash in hand',
-        'SELECT biz AS key, n, v FROM temp.sum_cash',
+        'SELECT biz AS key, n, v FROM sum_cash',
         `SELECT key, COUNT(*) AS n, SUM(v) AS v FROM (
            SELECT COALESCE(biz_id, '') AS key, paid AS v FROM sales WHERE deleted = 0
            UNION ALL SELECT COALESCE(biz_id, ''), -paid FROM purchases WHERE deleted = 0
@@ -412,7 +412,7 @@ export function checkBooks(page: Page, prefix: string): Promise<BooksReport> {
       );
       await compare(
         'account balance',
-        'SELECT account_id AS key, n, v FROM temp.sum_account',
+        'SELECT account_id AS key, n, v FROM sum_account',
         `SELECT key, COUNT(*) AS n, SUM(v) AS v FROM (
            SELECT account_id AS key, CASE WHEN kind = 'income' THEN amount ELSE -amount END AS v
              FROM p_txns WHERE deleted = 0 AND account_id IS NOT NULL

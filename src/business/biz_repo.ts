@@ -1,5 +1,20 @@
 import { AppDb, type Executor, numOf, type Row, type SqlValue, type Values } from '../core/db';
-import { RunningSum } from '../core/running_sums';
+import {
+  ALL_MONTHS,
+  CASH_SUM,
+  COGS_MONTH,
+  COLLECTED_MONTH,
+  EXPENSES_MONTH,
+  ITEMS_MONTH,
+  type MonthSplit,
+  monthSplit,
+  outsideMonths,
+  PURCHASES_MONTH,
+  SALES_MONTH,
+  yearSplit,
+} from '../core/kept_sums';
+import type { RowSlice } from '../core/row_window';
+import type { RunningSum } from '../core/running_sums';
 import { BIZ_TABLES, DEFAULT_BUSINESS_NAME } from '../core/schema';
 import { paisaSum } from './amounts';
 
@@ -120,48 +135,43 @@ function inRange(prefix = ''): string {
 /** The balance of one party over its live entries, as an SQL expression over party_txns t. */
 const BALANCE_SUM = "COALESCE(SUM(CASE WHEN t.kind = 'gave' THEN t.amount ELSE -t.amount END), 0)";
 
-/** Every party's balance (what it owes, + ; what it is owed, -) over its live entries. */
-const PARTY_SUM = new RunningSum(
-  'sum_party',
-  [{ name: 'party_id', type: 'TEXT' }],
-  [
-    {
-      table: 'party_txns',
-      columns: ['party_id', 'kind', 'amount', 'deleted'],
-      keys: (r) => [`${r}party_id`],
-      value: (r) => `CASE WHEN ${r}kind = 'gave' THEN ${r}amount ELSE -${r}amount END`,
-      where: (r) => `${r}deleted = 0`,
-    },
-  ],
-);
+/**
+ * The rows of a monthly kept sum that add up to its figures of one business over a range split
+ * by monthSplit: the kept months, and the rows of the days around them (`dated`: whose business
+ * and date count, the row's own or its parent's).
+ */
+function overRange(
+  sum: RunningSum,
+  dated: 'row' | 'parent',
+  biz: string,
+  split: MonthSplit,
+): { sql: string; args: SqlValue[] } {
+  const [lo, hi, ...pieces] = split;
+  const sql = sum.keptAndRows('biz = ? AND month BETWEEN ? AND ?', (r, p) => {
+    const q = dated === 'row' ? r : p;
+    return `+${q}biz_id = ? AND ${outsideMonths(`${q}date`)}`;
+  });
+  return { sql, args: [biz, lo, hi, ...sum.sources.flatMap(() => [biz, ...pieces])] };
+}
 
-const bizOf = (r: string) => `COALESCE(${r}biz_id, '')`;
-
-/** The cash in hand of each business read so far, from the five sources of cash movements. */
-const CASH_SUM = new RunningSum(
-  'sum_cash',
-  [{ name: 'biz', type: 'TEXT' }],
-  (
-    [
-      ['sales', ['paid'], (r) => `${r}paid`],
-      ['purchases', ['paid'], (r) => `-${r}paid`],
-      ['expenses', ['amount'], (r) => `-${r}amount`],
-      [
-        'party_txns',
-        ['kind', 'amount', 'cash'],
-        (r) => `CASE WHEN ${r}kind = 'got' THEN ${r}amount ELSE -${r}amount END`,
-      ],
-      ['cash_entries', ['kind', 'amount'], (r) => `CASE WHEN ${r}kind = 'in' THEN ${r}amount ELSE -${r}amount END`],
-    ] as [string, string[], (r: string) => string][]
-  ).map(([table, cols, value]) => ({
-    table,
-    columns: ['biz_id', 'date', 'deleted', ...cols],
-    keys: (r: string) => [bizOf(r)],
-    value,
-    where: (r: string) => `${r}deleted = 0${table === 'party_txns' ? ` AND ${r}cash = 1` : ''}`,
-  })),
-  { perKey: true },
-);
+/**
+ * The rows that add up to what was sold of each name over from <= date < to: the kept years
+ * inside the range, the kept months around them, and the rows of the days around those.
+ */
+function bestSellers(biz: string, from: number, to: number): { sql: string; args: SqlValue[] } {
+  const { years, before, after } = yearSplit(from, to);
+  const m = 'name, n, qty, amount, profit';
+  const rows = ITEMS_MONTH.rows(
+    (_r, p) => `+${p}biz_id = ? AND (${outsideMonths(`${p}date`)} OR ${outsideMonths(`${p}date`)})`,
+  );
+  return {
+    sql: `SELECT ${m} FROM sum_items_year WHERE n > 0 AND biz = ? AND year BETWEEN ? AND ?
+      UNION ALL SELECT ${m} FROM sum_items_month
+        WHERE n > 0 AND biz = ? AND (month BETWEEN ? AND ? OR month BETWEEN ? AND ?)
+      UNION ALL SELECT name, 1 AS n, qty, amount, profit FROM (${rows})`,
+    args: [biz, ...years, biz, before[0], before[1], after[0], after[1], biz, ...before.slice(2), ...after.slice(2)],
+  };
+}
 
 /**
  * Soft-deletes the matching rows with one given time stamp, so that the rows of one deletion
@@ -294,15 +304,71 @@ export class BizRepo {
   static async parties(type: string, search: string): Promise<PartyRow[]> {
     const db = await BizRepo.#conn();
     const pattern = `%${search}%`;
-    await PARTY_SUM.ensure(db);
     // Equal names keep the order of their ids.
     const rows = await db.query(
       `SELECT p.*, COALESCE(g.v, 0) AS balance
-       FROM parties p LEFT JOIN temp.sum_party g ON g.party_id = p.id
+       FROM parties p LEFT JOIN sum_party g ON g.party_id = p.id
        WHERE +p.biz_id = ? AND p.deleted = 0 AND p.type = ?
          AND (p.name LIKE ? OR COALESCE(p.phone, '') LIKE ?)
        ORDER BY p.name COLLATE NOCASE, p.id`,
       [BizRepo.currentBizId, type, pattern, pattern],
+    );
+    return rows.map((r) => new PartyRow(r));
+  }
+
+  /**
+   * The parties list as the ledger tab shows it, in two statements: how many parties of that
+   * type match the search (as parties() matches), what they owe and are owed together, and `n`
+   * of them from position `at` in parties()' order (moved back so that the window is full when
+   * the list is shorter).
+   */
+  static async partiesWindow(
+    type: string,
+    search: string,
+    at: number,
+    n: number,
+  ): Promise<RowSlice<PartyRow> & { receivable: number; payable: number }> {
+    const db = await BizRepo.#conn();
+    const biz = BizRepo.currentBizId;
+    const [t] =
+      search === ''
+        ? await db.query(
+            `SELECT (SELECT COUNT(*) FROM parties WHERE biz_id = ? AND type = ? AND deleted = 0) AS n,
+                    COALESCE(SUM(pos), 0) AS receivable, COALESCE(SUM(neg), 0) AS payable
+             FROM sum_dues WHERE biz = ? AND type = ?`,
+            [biz, type, biz, type],
+          )
+        : await db.query(
+            `SELECT COUNT(*) AS n, COALESCE(SUM(CASE WHEN g.v > 0 THEN g.v ELSE 0 END), 0) AS receivable,
+                    COALESCE(SUM(CASE WHEN g.v < 0 THEN -g.v ELSE 0 END), 0) AS payable
+             FROM parties p LEFT JOIN sum_party g ON g.party_id = p.id
+             WHERE p.biz_id = ? AND p.type = ? AND p.deleted = 0 AND (p.name LIKE ? OR COALESCE(p.phone, '') LIKE ?)`,
+            [biz, type, `%${search}%`, `%${search}%`],
+          );
+    const count = numOf(t?.n);
+    const from = Math.max(0, Math.min(at, count - n));
+    const rows = await BizRepo.partiesPage(type, search, from, n);
+    return { count, at: from, rows, receivable: numOf(t?.receivable), payable: numOf(t?.payable) };
+  }
+
+  /** `n` parties of parties(type, search) from position `at`, in one statement off the list index. */
+  static async partiesPage(type: string, search: string, at: number, n: number): Promise<PartyRow[]> {
+    const db = await BizRepo.#conn();
+    const args: SqlValue[] = [BizRepo.currentBizId, type];
+    let match = '';
+    if (search !== '') {
+      match = "AND (name LIKE ? OR COALESCE(phone, '') LIKE ?)";
+      args.push(`%${search}%`, `%${search}%`);
+    }
+    // The window is found in the index alone; only its rows are read whole.
+    const rows = await db.query(
+      `SELECT p.*, COALESCE(g.v, 0) AS balance
+       FROM (SELECT id FROM parties INDEXED BY idx_party_list
+             WHERE biz_id = ? AND type = ? AND deleted = 0 ${match}
+             ORDER BY name COLLATE NOCASE, id LIMIT ? OFFSET ?) w
+         CROSS JOIN parties p ON p.id = w.id LEFT JOIN sum_party g ON g.party_id = p.id
+       ORDER BY p.name COLLATE NOCASE, p.id`,
+      [...args, n, at],
     );
     return rows.map((r) => new PartyRow(r));
   }
@@ -407,6 +473,40 @@ export class BizRepo {
     );
   }
 
+  /**
+   * A party's statement as its screen shows it, oldest first, in two statements: how many live
+   * entries the party has and `n` of them from position `at` (the newest `n` when `at` is null;
+   * moved back so that the window is full when there are fewer), as partyTxnsPage gives them.
+   */
+  static async partyTxnsWindow(partyId: string, at: number | null, n: number): Promise<RowSlice<Row>> {
+    const db = await BizRepo.#conn();
+    const [c] = await db.query('SELECT COUNT(*) AS n FROM party_txns WHERE party_id = ? AND deleted = 0', [partyId]);
+    const count = numOf(c?.n);
+    const start = Math.max(0, Math.min(at ?? count, count - n));
+    const rows = await BizRepo.partyTxnsPage(partyId, start, n);
+    return { count, at: start, rows };
+  }
+
+  /**
+   * `n` of the party's live entries oldest first (the reverse of partyTxns()) from position
+   * `at`, each with the balance after it (`running`: gave minus got up to it) and the date of the
+   * entry before it (`prev_date`, null for the first), in one statement.
+   */
+  static async partyTxnsPage(partyId: string, at: number, n: number): Promise<Row[]> {
+    const db = await BizRepo.#conn();
+    // The balances and positions come off the statement index alone; only the window's rows are read whole.
+    return db.query(
+      `SELECT t.*, w.running, w.prev_date, w.pos FROM (
+         SELECT rowid AS rid, SUM(CASE WHEN kind = 'gave' THEN amount ELSE -amount END) OVER w AS running,
+                LAG(date) OVER w AS prev_date, ROW_NUMBER() OVER w AS pos
+         FROM party_txns INDEXED BY idx_ptx_statement WHERE party_id = ? AND deleted = 0
+         WINDOW w AS (ORDER BY date, created_at, rowid ROWS BETWEEN UNBOUNDED PRECEDING AND CURRENT ROW)) w
+         CROSS JOIN party_txns t ON t.rowid = w.rid
+       WHERE w.pos > ? AND w.pos <= ? ORDER BY w.pos`,
+      [partyId, at, at + n],
+    );
+  }
+
   static async deletePartyTxn(id: string): Promise<void> {
     const app = BizRepo.#app;
     const db = await app.db;
@@ -420,8 +520,49 @@ export class BizRepo {
   static async products(query: string): Promise<Row[]> {
     const db = await BizRepo.#conn();
     return db.query(
-      'SELECT * FROM products WHERE deleted = 0 AND +biz_id = ? AND name LIKE ? ORDER BY name COLLATE NOCASE',
+      'SELECT * FROM products WHERE deleted = 0 AND +biz_id = ? AND name LIKE ? ORDER BY name COLLATE NOCASE, rowid',
       [BizRepo.currentBizId, `%${query}%`],
+    );
+  }
+
+  /**
+   * The stock list as its screen shows it, in two statements: over the products that
+   * products(query) lists, how many there are (`all`), how many run low (`low`, as isLowStock)
+   * and what their stock is worth at the buy price (`value`, stock above 0 only); and `n` rows
+   * from position `at` of that list, or of its low-stock rows only (`count` is then `low`).
+   */
+  static async productsWindow(
+    query: string,
+    lowOnly: boolean,
+    at: number,
+    n: number,
+  ): Promise<RowSlice<Row> & { all: number; low: number; value: number }> {
+    const db = await BizRepo.#conn();
+    const [t] = await db.query(
+      `SELECT COUNT(*) AS n, COALESCE(SUM(low_stock > 0 AND low_stock >= stock), 0) AS low,
+              COALESCE(SUM(CASE WHEN stock > 0 THEN stock * buy_price ELSE 0 END), 0) AS value
+       FROM products INDEXED BY idx_prod_list WHERE biz_id = ? AND deleted = 0 AND name LIKE ?`,
+      [BizRepo.currentBizId, `%${query}%`],
+    );
+    const all = numOf(t?.n);
+    const low = numOf(t?.low);
+    const count = lowOnly ? low : all;
+    const start = Math.max(0, Math.min(at, count - n));
+    const rows = await BizRepo.productsPage(query, lowOnly, start, n);
+    return { count, at: start, rows, all, low, value: numOf(t?.value) };
+  }
+
+  /** `n` products of products(query) (only the low-stock ones with `lowOnly`) from position `at`. */
+  static async productsPage(query: string, lowOnly: boolean, at: number, n: number): Promise<Row[]> {
+    const db = await BizRepo.#conn();
+    const low = lowOnly ? 'AND low_stock > 0 AND low_stock >= stock' : '';
+    return db.query(
+      `SELECT p.* FROM (SELECT rowid AS rid FROM products INDEXED BY idx_prod_list
+             WHERE biz_id = ? AND deleted = 0 AND name LIKE ? ${low}
+             ORDER BY name COLLATE NOCASE, rowid LIMIT ? OFFSET ?) w
+         CROSS JOIN products p ON p.rowid = w.rid
+       ORDER BY p.name COLLATE NOCASE, p.rowid`,
+      [BizRepo.currentBizId, `%${query}%`, n, at],
     );
   }
 
@@ -576,8 +717,67 @@ export class BizRepo {
     }
     return db.query(
       `SELECT s.*, p.name AS party_name FROM ${t.header} s LEFT JOIN parties p ON p.id = s.party_id
-       WHERE ${cond} ORDER BY s.date DESC, s.created_at DESC`,
+       WHERE ${cond} ORDER BY s.date DESC, s.created_at DESC, s.rowid DESC`,
       args,
+    );
+  }
+
+  /**
+   * The sales or purchases list as its screen shows it, in two statements: how many trades
+   * trades(from, isSale, to) lists, their net amount and what was paid of it together, and `n` of
+   * them from position `at` in its order (moved back so that the window is full when the list is
+   * shorter). Whole months come from the kept monthly sums.
+   */
+  static async tradesWindow(
+    from: number | null | undefined,
+    isSale: boolean,
+    to: number | null | undefined,
+    at: number,
+    n: number,
+  ): Promise<RowSlice<Row> & { net: number; paid: number }> {
+    const db = await BizRepo.#conn();
+    const ranged = from !== null && from !== undefined && to !== null && to !== undefined;
+    const sums = overRange(
+      isSale ? SALES_MONTH : PURCHASES_MONTH,
+      'row',
+      BizRepo.currentBizId,
+      ranged ? monthSplit(from, to) : ALL_MONTHS,
+    );
+    const [t] = await db.query(
+      `SELECT COALESCE(SUM(n), 0) AS n, COALESCE(SUM(v), 0) AS net, COALESCE(SUM(paid), 0) AS paid FROM (${sums.sql})`,
+      sums.args,
+    );
+    const count = numOf(t?.n);
+    const start = Math.max(0, Math.min(at, count - n));
+    const rows = await BizRepo.tradesPage(from, isSale, to, start, n);
+    return { count, at: start, rows, net: numOf(t?.net), paid: numOf(t?.paid) };
+  }
+
+  /** `n` trades of trades(from, isSale, to) from position `at`, in one statement off the list index. */
+  static async tradesPage(
+    from: number | null | undefined,
+    isSale: boolean,
+    to: number | null | undefined,
+    at: number,
+    n: number,
+  ): Promise<Row[]> {
+    const db = await BizRepo.#conn();
+    const t = tradeTables(isSale);
+    const args: SqlValue[] = [BizRepo.currentBizId];
+    let range = '';
+    if (from !== null && from !== undefined && to !== null && to !== undefined) {
+      range = 'AND date >= ? AND date < ?';
+      args.push(from, to);
+    }
+    // The window is found in the index alone; only its rows are read whole.
+    return db.query(
+      `SELECT s.*, p.name AS party_name
+       FROM (SELECT rowid AS rid FROM ${t.header} INDEXED BY ${isSale ? 'idx_sales_list' : 'idx_pur_list'}
+             WHERE biz_id = ? AND deleted = 0 ${range}
+             ORDER BY date DESC, created_at DESC, rowid DESC LIMIT ? OFFSET ?) w
+         CROSS JOIN ${t.header} s ON s.rowid = w.rid LEFT JOIN parties p ON p.id = s.party_id
+       ORDER BY s.date DESC, s.created_at DESC, s.rowid DESC`,
+      [...args, n, at],
     );
   }
 
@@ -613,11 +813,10 @@ export class BizRepo {
     const db = await BizRepo.#conn();
     const biz = BizRepo.currentBizId;
     const before = opts?.before;
-    await CASH_SUM.ensureKey(db, [biz]);
-    const total = 'SELECT v FROM temp.sum_cash WHERE biz = ?';
+    const total = 'SELECT COALESCE((SELECT v FROM sum_cash WHERE biz = ?), 0)';
     if (before === null || before === undefined) {
-      const rows = await db.query(total, [biz]);
-      return numOf(rows[0]?.v);
+      const rows = await db.query(`${total} AS cash`, [biz]);
+      return numOf(rows[0]?.cash);
     }
     // The kept total less what came on or after "before", read through the date indexes.
     const since = CASH_SUM.sumOf([biz], (r) => `${r}date >= ?`, [before]);
@@ -742,7 +941,10 @@ export class BizRepo {
 
   // ---------------------------------------------------------------- dashboard and report
 
-  /** The figures of the business home for today (local midnight + 24 h), in four statements. */
+  /**
+   * The figures of the business home for today (local midnight + 24 h), in two statements: the
+   * day's figures with the kept dues and cash in hand, and the newest cash movements.
+   */
   static async dashboard(): Promise<DashboardData> {
     const db = await BizRepo.#conn();
     const biz = BizRepo.currentBizId;
@@ -758,77 +960,66 @@ export class BizRepo {
            AS collected,
          (SELECT COALESCE(SUM(amount), 0) FROM expenses WHERE ${inRange()}) AS expenses,
          (SELECT COUNT(*) FROM products WHERE deleted = 0 AND +biz_id = ? AND low_stock > 0 AND stock <= low_stock)
-           AS low`,
-      [...day, ...day, ...day, ...day, biz],
-    );
-    await PARTY_SUM.ensure(db);
-    const balances = await db.query(
-      `SELECT COALESCE(SUM(CASE WHEN g.v > 0 THEN g.v ELSE 0 END), 0) AS receivable,
-              COALESCE(SUM(CASE WHEN g.v < 0 THEN -g.v ELSE 0 END), 0) AS payable
-       FROM parties p JOIN temp.sum_party g ON g.party_id = p.id
-       WHERE p.deleted = 0 AND +p.biz_id = ?`,
-      [biz],
+           AS low,
+         (SELECT COALESCE(SUM(pos), 0) FROM sum_dues WHERE biz = ?) AS receivable,
+         (SELECT COALESCE(SUM(neg), 0) FROM sum_dues WHERE biz = ?) AS payable,
+         (SELECT COALESCE((SELECT v FROM sum_cash WHERE biz = ?), 0)) AS cash`,
+      [...day, ...day, ...day, ...day, biz, biz, biz, biz],
     );
     const recent = await BizRepo.cashMovements({ limit: 8 });
-    const cash = await BizRepo.cashBalance();
     const f = figures[0] ?? {};
-    const b = balances[0] ?? {};
     return new DashboardData(
       numOf(f.sales),
       numOf(f.collected),
       numOf(f.expenses),
-      cash,
-      numOf(b.receivable),
-      numOf(b.payable),
+      numOf(f.cash),
+      numOf(f.receivable),
+      numOf(f.payable),
       numOf(f.low),
       recent,
     );
   }
 
-  /** The report figures of from <= date < to, in seven statements. */
+  /**
+   * The report figures of from <= date < to, in three statements. The whole months of the range
+   * come from the kept monthly sums, the days around them from the rows.
+   */
   static async report(from: number, to: number): Promise<ReportData> {
     const db = await BizRepo.#conn();
-    const range: SqlValue[] = [BizRepo.currentBizId, from, to];
-    const soldItems = `FROM sale_items i JOIN sales s ON s.id = i.sale_id
-       WHERE i.deleted = 0 AND ${inRange('s.')}`;
-
-    const sales = await db.query(
-      `SELECT COALESCE(SUM(total - discount), 0) AS amount, COUNT(*) AS n FROM sales WHERE ${inRange()}`,
-      range,
-    );
-    const cogs = await db.query(`SELECT COALESCE(SUM(i.qty * i.cost), 0) AS amount ${soldItems}`, range);
-    const purchases = await db.query(
-      `SELECT COALESCE(SUM(total - discount), 0) AS amount FROM purchases WHERE ${inRange()}`,
-      range,
-    );
-    const expenses = await db.query(
-      `SELECT COALESCE(SUM(amount), 0) AS amount FROM expenses WHERE ${inRange()}`,
-      range,
-    );
-    const collected = await db.query(
-      `SELECT COALESCE(SUM(t.amount), 0) AS amount FROM party_txns t JOIN parties p ON p.id = t.party_id
-       WHERE ${inRange('t.')} AND t.kind = 'got' AND (t.ref_type IS NULL OR t.ref_type = 'sales')
-         AND p.type = 'customer'`,
-      range,
+    const biz = BizRepo.currentBizId;
+    const split = monthSplit(from, to);
+    const sales = overRange(SALES_MONTH, 'row', biz, split);
+    const cogs = overRange(COGS_MONTH, 'parent', biz, split);
+    const items = bestSellers(biz, from, to);
+    const purchases = overRange(PURCHASES_MONTH, 'row', biz, split);
+    const expenses = overRange(EXPENSES_MONTH, 'row', biz, split);
+    const collected = overRange(COLLECTED_MONTH, 'row', biz, split);
+    const [f = {}] = await db.query(
+      `SELECT s.amount AS sales, s.n AS n, c.amount AS cogs, pu.amount AS purchases, e.amount AS expenses,
+              co.amount AS collected
+       FROM (SELECT COALESCE(SUM(v), 0) AS amount, COALESCE(SUM(n), 0) AS n FROM (${sales.sql})) s,
+         (SELECT COALESCE(SUM(v), 0) AS amount FROM (${cogs.sql})) c,
+         (SELECT COALESCE(SUM(v), 0) AS amount FROM (${purchases.sql})) pu,
+         (SELECT COALESCE(SUM(v), 0) AS amount FROM (${expenses.sql})) e,
+         (SELECT COALESCE(SUM(v), 0) AS amount FROM (${collected.sql})) co`,
+      [...sales.args, ...cogs.args, ...purchases.args, ...expenses.args, ...collected.args],
     );
     const byCategory = await db.query(
-      `SELECT category, SUM(amount) AS total FROM expenses WHERE ${inRange()} GROUP BY category ORDER BY total DESC`,
-      range,
+      `SELECT category, SUM(v) AS total FROM (${expenses.sql}) GROUP BY category ORDER BY total DESC`,
+      expenses.args,
     );
     const topItems = await db.query(
-      `SELECT i.name AS name, SUM(i.qty) AS qty, SUM(i.qty * i.price) AS amount,
-              SUM(i.qty * (i.price - i.cost)) AS profit
-       ${soldItems}
-       GROUP BY i.name ORDER BY amount DESC LIMIT 10`,
-      range,
+      `SELECT name, SUM(qty) AS qty, SUM(amount) AS amount, SUM(profit) AS profit FROM (${items.sql})
+       GROUP BY name ORDER BY amount DESC LIMIT 10`,
+      items.args,
     );
     return new ReportData(
-      numOf(sales[0]?.amount),
-      numOf(cogs[0]?.amount),
-      numOf(purchases[0]?.amount),
-      numOf(expenses[0]?.amount),
-      numOf(sales[0]?.n),
-      numOf(collected[0]?.amount),
+      numOf(f.sales),
+      numOf(f.cogs),
+      numOf(f.purchases),
+      numOf(f.expenses),
+      numOf(f.n),
+      numOf(f.collected),
       byCategory,
       topItems,
     );

@@ -1,24 +1,18 @@
 // The ledger tab and its forms: the customers and suppliers of the current business with
 // their balances, the party form, the party picker and the sheet that records one entry.
-import AddLinkRounded from '@mui/icons-material/AddLinkRounded';
 import CallMadeRounded from '@mui/icons-material/CallMadeRounded';
 import CallReceivedRounded from '@mui/icons-material/CallReceivedRounded';
 import CampaignRounded from '@mui/icons-material/CampaignRounded';
-import LinkOffRounded from '@mui/icons-material/LinkOffRounded';
-import LinkRounded from '@mui/icons-material/LinkRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
-import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import PeopleRounded from '@mui/icons-material/PeopleRounded';
 import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
-import SendRounded from '@mui/icons-material/SendRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import Switch from '@mui/material/Switch';
@@ -27,9 +21,7 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { ContactPickButton, type TextController } from '../core/contacts';
 import { AppDb } from '../core/db';
 import { bn, money, parseNum, toEnDigits, withNowTime } from '../core/format';
-import { useObservable } from '../core/observable';
-import { launchUrl } from '../core/platform/launch';
-import { ApiError, ServerApi } from '../core/server_api';
+import { type RowSlice, useRowWindow, WINDOW_ROWS } from '../core/row_window';
 import { appSnackHost, SmsItem, SmsService, SmsSwitch, type ViewContext } from '../core/sms_service';
 import { AppColors } from '../core/theme';
 import {
@@ -53,24 +45,20 @@ import {
   SearchField,
   Segments,
   SheetAmountField,
-  SheetBody,
   SheetTitle,
   StatRow,
   StatTile,
   showSheet,
-  toast,
   useIsMounted,
   usePop,
 } from '../core/ui';
+import { showLoadFailure } from '../core/ui_dialogs';
 import { Virtuoso } from '../core/virtual_list';
-import { AccountScreen } from '../screens/account_screen';
 import { ModuleAppBar } from '../screens/home_screen';
 import { paisaSum } from './amounts';
 import { BizRepo, type PartyRow } from './biz_repo';
-import { DovraOnline } from './dovra_online';
-import { dueItems, partyPhone, partyTotals, partyTypeName, smsFromName, txnSubtitle } from './parties_logic';
+import { dueItems, partyPhone, partyTypeName, smsFromName, txnSubtitle } from './parties_logic';
 import { PartyDetailScreen } from './party_detail_screen';
-import { chatLink, phoneDigits, smsLink } from './party_links';
 
 export { partyTypeName, smsFromName } from './parties_logic';
 export { BalanceHeader, DateChip, PartyDetailScreen, RoundAction, TxnBubble } from './party_detail_screen';
@@ -118,6 +106,9 @@ function ListCardRow({ index, count, children }: { index: number; count: number;
   );
 }
 
+/** The height of a party's row, which a row not read yet keeps free. */
+const PARTY_TILE_HEIGHT = 66;
+
 /** A party's row: avatar, name, the subtitle under it and the balance at the end. */
 function PartyTile({ party, subtitle, onTap }: { party: PartyRow; subtitle: string | null; onTap: () => void }) {
   return (
@@ -157,6 +148,9 @@ export function PartiesScreen() {
   const [search, setSearch] = useState('');
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const isMounted = useIsMounted();
+  // A new type or search starts at the top of its list.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one position per list
+  const shown = useMemo(() => ({ current: 0 }), [type, search]);
   return (
     <PageScaffold appBar={<ModuleAppBar title="বাকির খাতা" />} bodyRef={setScroller} testId="parties-screen">
       <Box sx={{ px: '16px', pt: '4px', pb: '12px' }}>
@@ -184,30 +178,35 @@ export function PartiesScreen() {
       </Box>
       <DbBuilder
         key={`${type}|${search}`}
-        load={() => BizRepo.parties(type, search)}
-        builder={(rows) => <PartiesList rows={rows} type={type} search={search} scroller={scroller} ctx={isMounted} />}
+        load={() => BizRepo.partiesWindow(type, search, Math.max(0, shown.current - 20), WINDOW_ROWS)}
+        builder={(list) => (
+          <PartiesList list={list} type={type} search={search} scroller={scroller} ctx={isMounted} shown={shown} />
+        )}
       />
     </PageScaffold>
   );
 }
 
 function PartiesList({
-  rows,
+  list,
   type,
   search,
   scroller,
   ctx,
+  shown,
 }: {
-  rows: PartyRow[];
+  list: RowSlice<PartyRow> & { receivable: number; payable: number };
   type: PartyType;
   search: string;
   scroller: HTMLDivElement | null;
   ctx: ViewContext;
+  shown: { current: number };
 }) {
-  const { receivable, payable } = useMemo(() => partyTotals(rows), [rows]);
+  const { receivable, payable, count } = list;
+  const { rowAt, rangeChanged } = useRowWindow(list, (at, n) => BizRepo.partiesPage(type, search, at, n), shown);
   const remindAll = async () => {
     const from = await smsFromName();
-    const items = dueItems(rows, from);
+    const items = dueItems(await BizRepo.parties(type, ''), from);
     if (!ctx()) return;
     await SmsService.confirmAndSend(ctx, items, 'যাদের কাছে বাকি আছে, সবাইকে বাকির তাগাদা SMS যাবে।');
   };
@@ -231,7 +230,7 @@ function PartiesList({
         </Box>
       )}
       <Box sx={{ height: 12 }} />
-      {rows.length === 0 ? (
+      {count === 0 ? (
         <EmptyHint
           icon={MenuBookRounded}
           message={
@@ -244,17 +243,26 @@ function PartiesList({
         scroller && (
           <Virtuoso
             customScrollParent={scroller}
-            data={rows}
-            computeItemKey={(_i, p) => p.id}
-            itemContent={(i, p) => (
-              <ListCardRow index={i} count={rows.length}>
-                <PartyTile
-                  party={p}
-                  subtitle={partyPhone(p) === '' ? 'নম্বর নেই' : bn(partyPhone(p))}
-                  onTap={() => void page(<PartyDetailScreen partyId={p.id} />)}
-                />
-              </ListCardRow>
-            )}
+            totalCount={count}
+            computeItemKey={(i) => rowAt(i)?.id ?? `at-${i}`}
+            rangeChanged={rangeChanged}
+            increaseViewportBy={400}
+            itemContent={(i) => {
+              const p = rowAt(i);
+              return (
+                <ListCardRow index={i} count={count}>
+                  {p ? (
+                    <PartyTile
+                      party={p}
+                      subtitle={partyPhone(p) === '' ? 'নম্বর নেই' : bn(partyPhone(p))}
+                      onTap={() => void page(<PartyDetailScreen partyId={p.id} />)}
+                    />
+                  ) : (
+                    <Box sx={{ height: PARTY_TILE_HEIGHT }} />
+                  )}
+                </ListCardRow>
+              );
+            }}
           />
         )
       )}
@@ -538,171 +546,13 @@ export function TxnSheet({ party, kind }: { party: PartyRow; kind: TxnKind }) {
  * when it closes. Opens nothing when the calling view is gone before the code is read.
  */
 export async function showOnlineDovraSheet(ctx: ViewContext, party: PartyRow): Promise<void> {
-  const code = await DovraOnline.codeFor(party.id);
-  if (!ctx()) return;
-  await showSheet(<OnlineDovraSheet party={party} code={code} />, { full: true });
-}
-
-/** The message that sends the page's address to the party. */
-export function dovraLinkMessage(partyName: string, url: string): string {
-  return `প্রিয় ${partyName}, ${BizRepo.currentBizName}-এ আপনার খাতার হিসাব এই লিংকে দেখুন:\n${url}`;
-}
-
-/**
- * The address that sends the link: the chat service's click-to-chat link to the party's number,
- * or, without a number, the SMS app with the message and no recipient.
- */
-export function dovraSendAddress(phone: string, message: string): string {
-  return phoneDigits(phone) === '' ? smsLink('', message) : chatLink(phone, message);
-}
-
-/** Creates the party's public ledger page, sends and opens its link, and switches it off. */
-export function OnlineDovraSheet({ party, code: initialCode }: { party: PartyRow; code: string | null }) {
-  const status = useObservable(ServerApi.status);
-  const pop = usePop();
-  const isMounted = useIsMounted();
-  const [code, setCode] = useState<string | null>(initialCode);
-  const [url, setUrl] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const phone = partyPhone(party);
-
-  useEffect(() => {
-    if (initialCode === null) return;
-    void DovraOnline.linkFor(initialCode).then((u) => {
-      if (isMounted()) setUrl(u);
-    });
-  }, [initialCode, isMounted]);
-
-  const create = async () => {
-    setBusy(true);
-    try {
-      const u = await DovraOnline.enable(party.id);
-      const c = await DovraOnline.codeFor(party.id);
-      if (isMounted()) {
-        setUrl(u);
-        setCode(c);
-      }
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (isMounted()) toast(e.message);
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
-  };
-
-  const switchOff = async () => {
-    setBusy(true);
-    try {
-      await DovraOnline.disable(party.id);
-      if (isMounted()) {
-        setCode(null);
-        setUrl(null);
-      }
-      toast('লিংক বন্ধ করা হয়েছে');
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      toast(e.message);
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
-  };
-
-  const send = () => {
-    if (url !== null) launchUrl(dovraSendAddress(phone, dovraLinkMessage(party.name, url)));
-  };
-
-  let body: ReactNode;
-  if (status === null) {
-    body = (
-      <>
-        <Typography sx={{ fontSize: 14, color: AppColors.muted }} data-testid="dovra-needs-account">
-          লিংক তৈরি করতে একটি অনলাইন অ্যাকাউন্টে লগইন থাকতে হয়।
-        </Typography>
-        <Button
-          variant="contained"
-          size="large"
-          onClick={() => {
-            pop();
-            void page(<AccountScreen />);
-          }}
-          data-testid="dovra-account"
-        >
-          অ্যাকাউন্টে যান
-        </Button>
-      </>
-    );
-  } else if (code === null) {
-    body = (
-      <Button
-        variant="contained"
-        size="large"
-        disabled={busy}
-        startIcon={busy ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <AddLinkRounded />}
-        onClick={() => void create()}
-        sx={{ minHeight: 50 }}
-        data-testid="dovra-create"
-      >
-        লিংক তৈরি করুন
-      </Button>
-    );
-  } else {
-    body = (
-      <>
-        <Panel padding="12px 14px">
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-            <LinkRounded sx={{ color: AppColors.got }} />
-            <Typography sx={{ fontSize: 15, fontWeight: 700, color: AppColors.ink }} data-testid="dovra-on">
-              {`${party.name}-এর লিংক তৈরি আছে`}
-            </Typography>
-          </Box>
-        </Panel>
-        <Button
-          variant="contained"
-          size="large"
-          disabled={url === null}
-          startIcon={<SendRounded />}
-          onClick={send}
-          sx={{ minHeight: 50 }}
-          data-testid="dovra-send"
-        >
-          {phone !== '' ? 'WhatsApp-এ লিংক পাঠান' : 'লিংক পাঠান'}
-        </Button>
-        <Box sx={{ display: 'flex', gap: '10px', '& > *': { flex: '1 1 0' } }}>
-          <Button
-            variant="outlined"
-            disabled={url === null}
-            startIcon={<OpenInNewRounded />}
-            onClick={() => {
-              if (url !== null) launchUrl(url);
-            }}
-            data-testid="dovra-open"
-          >
-            খুলে দেখুন
-          </Button>
-          <Button
-            variant="outlined"
-            disabled={busy}
-            startIcon={<LinkOffRounded />}
-            onClick={() => void switchOff()}
-            sx={{ color: AppColors.gave }}
-            data-testid="dovra-off"
-          >
-            লিংক বন্ধ
-          </Button>
-        </Box>
-      </>
-    );
+  // The sheet's code (and the publishing's) loads when it is first opened.
+  const sheet = await import('./dovra_sheet').catch(() => null);
+  if (!sheet) {
+    if (ctx()) await showLoadFailure();
+    return;
   }
-
-  return (
-    <SheetBody>
-      <Box data-testid="dovra-sheet" sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
-        <SheetTitle
-          title={`${party.name}-এর অনলাইন খাতা`}
-          subtitle={`লিংক খুললে ${party.name} তার পুরো হিসাব দেখবেন। আপনি এন্ট্রি দিলে লিংকেও নিজে থেকে আপডেট হবে।`}
-        />
-        {body}
-      </Box>
-    </SheetBody>
-  );
+  const code = await sheet.DovraOnline.codeFor(party.id);
+  if (!ctx()) return;
+  await showSheet(<sheet.OnlineDovraSheet party={party} code={code} />, { full: true });
 }

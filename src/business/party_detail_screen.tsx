@@ -27,6 +27,7 @@ import { bn, money, timeText } from '../core/format';
 import { useLongPress } from '../core/long_press';
 import { PhotoEditable } from '../core/photos';
 import { launchUrl } from '../core/platform/launch';
+import { type RowSlice, useRowWindow, useShownRow, WINDOW_ROWS } from '../core/row_window';
 import { SmsItem, SmsService, type ViewContext } from '../core/sms_service';
 import { AppColors } from '../core/theme';
 import {
@@ -53,21 +54,11 @@ import {
 } from '../core/ui';
 import { Virtuoso } from '../core/virtual_list';
 import { BizRepo, type PartyRow } from './biz_repo';
-import { DovraOnline } from './dovra_online';
 import { isSettled, partyPhone, partyTypeName, smsFromName } from './parties_logic';
 import { PartyFormScreen, type PartyType, showOnlineDovraSheet, showPartyTxnSheet } from './parties_screen';
-import {
-  chatLink,
-  dateChipText,
-  opensDay,
-  reminderText,
-  runningBalances,
-  runningLabel,
-  smsLink,
-  telLink,
-} from './party_links';
+import { chatLink, dateChipText, opensDayAfter, reminderText, runningLabel, smsLink, telLink } from './party_links';
 
-type Loaded = readonly [PartyRow | null, Row[]];
+type Loaded = readonly [PartyRow | null, RowSlice<Row>];
 
 export { useLongPress };
 
@@ -293,18 +284,20 @@ async function tagada(ctx: ViewContext, party: PartyRow, viaChat: boolean): Prom
 /** The party's statement page; it reloads on every change of the data. */
 export function PartyDetailScreen({ partyId }: { partyId: string }) {
   const isMounted = useIsMounted();
+  // The first entry on screen; before the list has been shown, the newest are read.
+  const shown = useShownRow(-1);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="party-detail">
       <DbBuilder
         key={partyId}
-        load={() => PartyDetailScreen.load(partyId)}
+        load={() => PartyDetailScreen.load(partyId, shown.current < 0 ? null : Math.max(0, shown.current - 20))}
         builder={([party, entries]: Loaded) =>
           party === null || numOf(party.row.deleted) === 1 ? (
             <PageScaffold testId="party-gone">
               <EmptyHint icon={PersonOffRounded} message="এই খাতাটি মুছে ফেলা হয়েছে" />
             </PageScaffold>
           ) : (
-            <Statement party={party} entries={entries} ctx={isMounted} />
+            <Statement party={party} entries={entries} ctx={isMounted} shown={shown} />
           )
         }
       />
@@ -312,10 +305,13 @@ export function PartyDetailScreen({ partyId }: { partyId: string }) {
   );
 }
 
-/** The party (deleted or not, null when no row has the id) and its live entries, newest first. */
-PartyDetailScreen.load = async (partyId: string): Promise<Loaded> => {
+/**
+ * The party (deleted or not, null when no row has the id) and a window of its live entries,
+ * oldest first: the newest, or those from position `at`.
+ */
+PartyDetailScreen.load = async (partyId: string, at: number | null = null): Promise<Loaded> => {
   const party = await BizRepo.party(partyId);
-  const entries = await BizRepo.partyTxns(partyId);
+  const entries = await BizRepo.partyTxnsWindow(partyId, at, WINDOW_ROWS);
   return [party, entries] as const;
 };
 
@@ -351,11 +347,20 @@ function PartyMenu({ onEdit, onDelete }: { onEdit: () => void; onDelete: () => v
   );
 }
 
-function Statement({ party, entries, ctx }: { party: PartyRow; entries: Row[]; ctx: ViewContext }) {
+function Statement({
+  party,
+  entries,
+  ctx,
+  shown,
+}: {
+  party: PartyRow;
+  entries: RowSlice<Row>;
+  ctx: ViewContext;
+  shown: { current: number };
+}) {
   const entry = useEntry();
   const phone = partyPhone(party);
-  const running = runningBalances(entries);
-  const oldestFirst = [...entries].reverse();
+  const { rowAt, rangeChanged } = useRowWindow(entries, (at, n) => BizRepo.partyTxnsPage(party.id, at, n), shown);
   const type = party.type as PartyType;
 
   const deleteParty = () =>
@@ -363,7 +368,10 @@ function Statement({ party, entries, ctx }: { party: PartyRow; entries: Row[]; c
       async () => {
         await BizRepo.deleteParty(party.id);
         // Its public page goes down with it; offline, the next publishing run takes it down.
-        void DovraOnline.partyDeleted(party.id);
+        void import('./dovra_online').then(
+          (m) => m.DovraOnline.partyDeleted(party.id),
+          () => {},
+        );
       },
       {
         title: `${party.name}-এর খাতা মুছবেন?`,
@@ -457,31 +465,39 @@ function Statement({ party, entries, ctx }: { party: PartyRow; entries: Row[]; c
         onSms={() => void tagada(ctx, party, false)}
         onChat={() => void tagada(ctx, party, true)}
       />
-      {entries.length === 0 ? (
+      {entries.count === 0 ? (
         <EmptyHint icon={ReceiptLongRounded} message={'এখনো কোনো লেনদেন নেই।\nনিচের বাটন দিয়ে প্রথম এন্ট্রি দিন।'} />
       ) : (
         <Box sx={{ flex: '1 1 auto', minHeight: 0 }}>
           <Virtuoso
             style={{ height: '100%' }}
-            data={oldestFirst}
-            computeItemKey={(_i, e) => String(e.id)}
-            initialTopMostItemIndex={oldestFirst.length - 1}
+            totalCount={entries.count}
+            computeItemKey={(i) => String(rowAt(i)?.id ?? `at-${i}`)}
+            initialTopMostItemIndex={entries.count - 1}
             alignToBottom
             followOutput="auto"
-            increaseViewportBy={200}
+            increaseViewportBy={400}
+            rangeChanged={rangeChanged}
             components={{ Footer: StatementFooter }}
-            itemContent={(i, e) => (
-              <>
-                {opensDay(oldestFirst, i) && <DateChip date={numOf(e.date)} />}
-                <TxnBubble entry={e} running={running.get(String(e.id)) ?? 0} />
-              </>
-            )}
+            itemContent={(i) => {
+              const e = rowAt(i);
+              if (!e) return <Box sx={{ height: ENTRY_ROW_HEIGHT }} />;
+              return (
+                <>
+                  {opensDayAfter(e) && <DateChip date={numOf(e.date)} />}
+                  <TxnBubble entry={e} running={numOf(e.running)} />
+                </>
+              );
+            }}
           />
         </Box>
       )}
     </PageScaffold>
   );
 }
+
+/** The height of a statement entry, which an entry not read yet keeps free. */
+const ENTRY_ROW_HEIGHT = 72;
 
 function StatementFooter() {
   return <Divider sx={{ border: 'none', height: 10 }} />;

@@ -53,6 +53,12 @@ export function dateChipText(ms: number, now: number = Date.now()): string {
   return dateText(ms);
 }
 
+/** Whether a statement entry of a windowed read (with the date before it, `prev_date`) opens a day. */
+export function opensDayAfter(entry: Row): boolean {
+  const prev = entry.prev_date;
+  return prev === null || prev === undefined || dayStart(numOf(entry.date)) !== dayStart(numOf(prev));
+}
+
 /**
  * Whether entry i of a statement read oldest first opens a day: it is the oldest entry, or the
  * entry before it falls on another local calendar day.

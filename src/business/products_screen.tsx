@@ -7,9 +7,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { AppDb, numOf, type Row } from '../core/db';
 import { amountInRange, bn, money, parseNum, qty } from '../core/format';
+import { type RowSlice, useRowWindow, WINDOW_ROWS } from '../core/row_window';
 import { AppColors } from '../core/theme';
 import {
   AmountField,
@@ -76,6 +77,8 @@ export function ProductsScreen() {
   const [query, setQuery] = useState('');
   const [lowOnly, setLowOnly] = useState(false);
   const [body, setBody] = useState<HTMLDivElement | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one position per list
+  const shown = useMemo(() => ({ current: 0 }), [query, lowOnly]);
 
   const tile = (r: Row) => {
     const stock = numOf(r.stock);
@@ -100,38 +103,18 @@ export function ProductsScreen() {
     );
   };
 
-  const content = (rows: Row[]) => {
-    const sum = stockSummary(rows);
-    const shown = lowOnly ? rows.filter(isLowStock) : rows;
-    return (
-      <>
-        <StatRow>
-          <StatTile label="মোট পণ্য" value={`${bn(sum.count)}টি`} icon={Inventory2Rounded} />
-          <StatTile label="স্টকের দাম" value={money(sum.value)} icon={SavingsRounded} color={AppColors.got} />
-        </StatRow>
-        <Box sx={{ display: 'flex', gap: '8px', px: '16px', pt: '14px', pb: '10px', flexWrap: 'wrap' }}>
-          <ChoiceChip label={`সব পণ্য (${bn(sum.count)})`} selected={!lowOnly} onClick={() => setLowOnly(false)} />
-          <ChoiceChip label={`স্টক কম (${bn(sum.low)})`} selected={lowOnly} onClick={() => setLowOnly(true)} />
-        </Box>
-        {shown.length === 0 ? (
-          <Box sx={{ whiteSpace: 'pre-line' }}>
-            <EmptyHint icon={Inventory2Rounded} message={productsEmptyText(query, lowOnly)} />
-          </Box>
-        ) : (
-          body && (
-            <VirtualPanelList
-              items={shown}
-              scroller={body}
-              keyOf={(r) => String(r.id)}
-              row={tile}
-              testId="product-list"
-            />
-          )
-        )}
-        <Box sx={{ height: 96 }} />
-      </>
-    );
-  };
+  const content = (list: RowSlice<Row> & { all: number; low: number; value: number }) => (
+    <StockList
+      list={list}
+      page={(at, n) => BizRepo.productsPage(query, lowOnly, at, n)}
+      shown={shown}
+      lowOnly={lowOnly}
+      setLowOnly={setLowOnly}
+      empty={productsEmptyText(query, lowOnly)}
+      body={body}
+      tile={tile}
+    />
+  );
 
   return (
     <PageScaffold appBar={<ModuleAppBar title="স্টক" />} bodyRef={setBody} testId="products-screen">
@@ -149,8 +132,66 @@ export function ProductsScreen() {
           পণ্য
         </Button>
       </Box>
-      <DbBuilder key={query} load={() => BizRepo.products(query)} builder={content} />
+      <DbBuilder
+        key={`${query}|${lowOnly}`}
+        load={() => BizRepo.productsWindow(query, lowOnly, Math.max(0, shown.current - 20), WINDOW_ROWS)}
+        builder={content}
+      />
     </PageScaffold>
+  );
+}
+
+/** The height of a product's row, which a row not read yet keeps free. */
+const PRODUCT_ROW_HEIGHT = 66;
+
+/** The stock list's figures over every product of the search, its two choices and the rows, read in windows. */
+function StockList({
+  list,
+  page: readPage,
+  shown,
+  lowOnly,
+  setLowOnly,
+  empty,
+  body,
+  tile,
+}: {
+  list: RowSlice<Row> & { all: number; low: number; value: number };
+  page: (at: number, n: number) => Promise<Row[]>;
+  shown: { current: number };
+  lowOnly: boolean;
+  setLowOnly: (on: boolean) => void;
+  empty: string;
+  body: HTMLDivElement | null;
+  tile: (r: Row) => ReactNode;
+}) {
+  const { rowAt, rangeChanged } = useRowWindow(list, readPage, shown);
+  return (
+    <>
+      <StatRow>
+        <StatTile label="মোট পণ্য" value={`${bn(list.all)}টি`} icon={Inventory2Rounded} />
+        <StatTile label="স্টকের দাম" value={money(list.value)} icon={SavingsRounded} color={AppColors.got} />
+      </StatRow>
+      <Box sx={{ display: 'flex', gap: '8px', px: '16px', pt: '14px', pb: '10px', flexWrap: 'wrap' }}>
+        <ChoiceChip label={`সব পণ্য (${bn(list.all)})`} selected={!lowOnly} onClick={() => setLowOnly(false)} />
+        <ChoiceChip label={`স্টক কম (${bn(list.low)})`} selected={lowOnly} onClick={() => setLowOnly(true)} />
+      </Box>
+      {list.count === 0 ? (
+        <Box sx={{ whiteSpace: 'pre-line' }}>
+          <EmptyHint icon={Inventory2Rounded} message={empty} />
+        </Box>
+      ) : (
+        body && (
+          <VirtualPanelList
+            window={{ count: list.count, rowAt, rangeChanged, rowHeight: PRODUCT_ROW_HEIGHT }}
+            scroller={body}
+            keyOf={(r) => String(r.id)}
+            row={tile}
+            testId="product-list"
+          />
+        )
+      )}
+      <Box sx={{ height: 96 }} />
+    </>
   );
 }
 

@@ -16,7 +16,7 @@ import Fab from '@mui/material/Fab';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { BrandMark } from '../core/brand';
 import { AppDb, numOf, type Row } from '../core/db';
 import { bn, dateTimeText, money, qty, timeText } from '../core/format';
@@ -30,6 +30,7 @@ import {
   pdfFileName,
 } from '../core/pdf_export';
 import { shareText } from '../core/platform/share';
+import { type RowSlice, useRowWindow, WINDOW_ROWS } from '../core/row_window';
 import { AppColors } from '../core/theme';
 import {
   AmountRow,
@@ -89,6 +90,64 @@ export function tradesSummary(rows: readonly Row[]): { count: number; net: numbe
   return { count: rows.length, net, due: paisaSum(net - paid) };
 }
 
+/** The height of a trade's row, which a row not read yet keeps free. */
+const TRADE_ROW_HEIGHT = 66;
+
+/** A period's trades: their figures over the whole list and the rows, read in windows. */
+function TradesList({
+  list,
+  page: readPage,
+  shown,
+  isSale,
+  body,
+  tile,
+  openForm,
+}: {
+  list: RowSlice<Row> & { net: number; paid: number };
+  page: (at: number, n: number) => Promise<Row[]>;
+  shown: { current: number };
+  isSale: boolean;
+  body: HTMLDivElement | null;
+  tile: (r: Row) => ReactNode;
+  openForm: () => void;
+}) {
+  const word = kindWord(isSale);
+  const { rowAt, rangeChanged } = useRowWindow(list, readPage, shown);
+  const due = paisaSum(list.net - list.paid);
+  return (
+    <>
+      <StatRow>
+        <StatTile
+          label={`মোট ${word} • ${bn(list.count)}টি`}
+          value={money(list.net)}
+          icon={isSale ? TrendingUpRounded : ShoppingBagRounded}
+        />
+        <StatTile label="এর মধ্যে বাকি" value={money(due)} icon={HourglassBottomRounded} color={AppColors.gave} />
+      </StatRow>
+      <Box sx={{ height: 14 }} />
+      {list.count === 0 ? (
+        <EmptyHint
+          icon={isSale ? PointOfSaleRounded : ShoppingBagOutlined}
+          message={`এই সময়ে কোনো ${word} নেই`}
+          actionLabel={`নতুন ${word}`}
+          onAction={openForm}
+        />
+      ) : (
+        body && (
+          <VirtualPanelList
+            window={{ count: list.count, rowAt, rangeChanged, rowHeight: TRADE_ROW_HEIGHT }}
+            scroller={body}
+            keyOf={(r) => String(r.id)}
+            row={tile}
+            testId="trade-list"
+          />
+        )
+      )}
+      <Box sx={{ height: 96 }} />
+    </>
+  );
+}
+
 /** The list of sales (the shell's "বিক্রি" tab) or of purchases (a pushed page) for a period. */
 export function TradesScreen({ isSale, asTab }: { isSale: boolean; asTab: boolean }) {
   const [period, setPeriod] = useState<Period>(Period.today);
@@ -96,6 +155,8 @@ export function TradesScreen({ isSale, asTab }: { isSale: boolean; asTab: boolea
   const word = kindWord(isSale);
   const [from, to] = periodRange(period);
   const openForm = () => void page(<TradeFormScreen isSale={isSale} />);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one position per period's list
+  const shown = useMemo(() => ({ current: 0 }), [period]);
 
   const tile = (r: Row) => {
     const party = r.party_name === null || r.party_name === undefined ? null : String(r.party_name);
@@ -135,35 +196,17 @@ export function TradesScreen({ isSale, asTab }: { isSale: boolean; asTab: boolea
     );
   };
 
-  const content = (rows: Row[]) => {
-    const sum = tradesSummary(rows);
-    return (
-      <>
-        <StatRow>
-          <StatTile
-            label={`মোট ${word} • ${bn(sum.count)}টি`}
-            value={money(sum.net)}
-            icon={isSale ? TrendingUpRounded : ShoppingBagRounded}
-          />
-          <StatTile label="এর মধ্যে বাকি" value={money(sum.due)} icon={HourglassBottomRounded} color={AppColors.gave} />
-        </StatRow>
-        <Box sx={{ height: 14 }} />
-        {rows.length === 0 ? (
-          <EmptyHint
-            icon={isSale ? PointOfSaleRounded : ShoppingBagOutlined}
-            message={`এই সময়ে কোনো ${word} নেই`}
-            actionLabel={`নতুন ${word}`}
-            onAction={openForm}
-          />
-        ) : (
-          body && (
-            <VirtualPanelList items={rows} scroller={body} keyOf={(r) => String(r.id)} row={tile} testId="trade-list" />
-          )
-        )}
-        <Box sx={{ height: 96 }} />
-      </>
-    );
-  };
+  const content = (list: RowSlice<Row> & { net: number; paid: number }) => (
+    <TradesList
+      list={list}
+      page={(at, n) => BizRepo.tradesPage(from, isSale, to, at, n)}
+      shown={shown}
+      isSale={isSale}
+      body={body}
+      tile={tile}
+      openForm={openForm}
+    />
+  );
 
   return (
     <PageScaffold
@@ -197,7 +240,11 @@ export function TradesScreen({ isSale, asTab }: { isSale: boolean; asTab: boolea
           ))}
         </ToggleButtonGroup>
       </Box>
-      <DbBuilder key={period} load={() => BizRepo.trades(from, isSale, to)} builder={content} />
+      <DbBuilder
+        key={period}
+        load={() => BizRepo.tradesWindow(from, isSale, to, Math.max(0, shown.current - 20), WINDOW_ROWS)}
+        builder={content}
+      />
     </PageScaffold>
   );
 }

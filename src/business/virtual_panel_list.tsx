@@ -27,37 +27,76 @@ const CardList: Components['List'] = forwardRef(function CardList({ style, child
 
 const components = { List: CardList };
 
+/** A windowed list's rows for VirtualPanelList: how many, those read so far, and its range hook. */
+export interface PanelWindow<T> {
+  count: number;
+  rowAt: (i: number) => T | undefined;
+  rangeChanged: (range: { startIndex: number; endIndex: number }) => void;
+  /** The height a row keeps free until it has been read. */
+  rowHeight: number;
+}
+
 /**
  * A PanelList that renders only the rows on screen: one card with a divider between two
  * rows (indented 68, past the avatar). It scrolls with `scroller`, the element that scrolls
  * the page around it (PageScaffold's body), so what stands above the list scrolls away with it.
- * Without a scroller it scrolls by itself and fills the height it is given.
+ * Without a scroller it scrolls by itself and fills the height it is given. The rows are
+ * `items`, or those of a windowed list (`window`), which shows a row not read yet as a blank.
  */
 export function VirtualPanelList<T>({
   items,
+  window: win,
   scroller,
   keyOf,
   row,
   testId,
 }: {
-  items: readonly T[];
+  items?: readonly T[];
+  window?: PanelWindow<T>;
   scroller?: HTMLElement | null;
   keyOf: (item: T) => string;
   row: (item: T) => ReactNode;
   testId?: string;
 }) {
+  const common = {
+    customScrollParent: scroller ?? undefined,
+    style: scroller ? undefined : { flex: '1 1 auto', minHeight: 0 },
+    components,
+    increaseViewportBy: 200,
+    'data-testid': testId,
+  };
+  const divider = (i: number) => i > 0 && <Divider sx={{ ml: '68px', borderColor: AppColors.line }} />;
+  if (win) {
+    return (
+      <Virtuoso
+        {...common}
+        totalCount={win.count}
+        computeItemKey={(i) => {
+          const item = win.rowAt(i);
+          return item === undefined ? `at-${i}` : keyOf(item);
+        }}
+        rangeChanged={win.rangeChanged}
+        increaseViewportBy={400}
+        itemContent={(i) => {
+          const item = win.rowAt(i);
+          return (
+            <>
+              {divider(i)}
+              {item === undefined ? <Box sx={{ height: win.rowHeight }} /> : row(item)}
+            </>
+          );
+        }}
+      />
+    );
+  }
   return (
     <Virtuoso<T>
-      data={items as T[]}
-      customScrollParent={scroller ?? undefined}
-      style={scroller ? undefined : { flex: '1 1 auto', minHeight: 0 }}
-      components={components}
+      {...common}
+      data={(items ?? []) as T[]}
       computeItemKey={(_i, item) => keyOf(item)}
-      increaseViewportBy={200}
-      data-testid={testId}
       itemContent={(i, item) => (
         <>
-          {i > 0 && <Divider sx={{ ml: '68px', borderColor: AppColors.line }} />}
+          {divider(i)}
           {row(item)}
         </>
       )}

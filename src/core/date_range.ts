@@ -14,6 +14,25 @@ export function monthStart(d: Date, n = 0): Date {
   return new Date(d.getFullYear(), d.getMonth() + n, 1);
 }
 
+/**
+ * The half-open range [from, to) of the calendar month of d, in local time (the institution
+ * mess's months; imess_repo gives it under this name).
+ */
+export function imessMonthRange(d: Date): [number, number] {
+  const from = new Date(d.getFullYear(), d.getMonth(), 1).getTime();
+  const to = new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime();
+  return [from, to];
+}
+
+/**
+ * The month key of month-keyed rows: four-digit year, hyphen, two-digit month (mess_repo gives
+ * it under this name).
+ */
+export function monthKey(d: Date): string {
+  const m = d.getMonth() + 1;
+  return `${String(d.getFullYear()).padStart(4, '0')}-${m < 10 ? '0' : ''}${m}`;
+}
+
 /** Whether two dates lie in the same month of the same year. */
 export function sameMonth(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();

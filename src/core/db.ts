@@ -1,5 +1,7 @@
+import { DB_FILE, takeStartedDatabase } from './db_start';
 import { type Batch, Connection, type Executor, type Values } from './executor';
 import { ensureFixedAccounts } from './fixed_wallets';
+import { KEPT_SUMS } from './kept_sums';
 import { Observable } from './observable';
 import * as schema from './schema';
 import type { Row, SqlDriver, SqlValue } from './sql_driver';
@@ -21,7 +23,8 @@ export const syncedKeys = [
 ] as const;
 
 const SYNCED = new Set<string>(syncedKeys);
-export const DB_FILE = 'orvanel.db';
+
+export { DB_FILE };
 
 /**
  * What an open asks of the driver besides the stored file: `replaceWith` puts those file bytes
@@ -33,9 +36,14 @@ export type OpenRequest = { replaceWith?: Uint8Array; copyOf?: Uint8Array };
 export type DriverFactory = (req?: OpenRequest) => Promise<SqlDriver>;
 
 async function defaultDriver(req?: OpenRequest): Promise<SqlDriver> {
-  const { openWorkerDriver } = await import('./worker_driver');
   // A copy is no connection of the app's: its failure is no loss of the books.
   const onCrash = req?.copyOf ? undefined : (e: Error) => AppDb.instance.lost.set(e);
+  // The page's first script began opening the file; a later open (after a close, or one that
+  // replaces the file or opens a copy) starts anew.
+  const plain = !req?.copyOf && !req?.replaceWith && AppDb.instance.filePath() === `/${DB_FILE}`;
+  const started = plain && onCrash ? takeStartedDatabase(onCrash) : null;
+  if (started) return started;
+  const { openWorkerDriver } = await import('./worker_driver');
   return openWorkerDriver(AppDb.instance.filePath(), { onCrash, ...req });
 }
 
@@ -163,9 +171,9 @@ export class AppDb {
     const driver = await this.#driverFactory(req);
     const conn = new Connection(driver);
     try {
-      // The running sums live in the temporary store: in memory, not in files of the storage.
+      // Sorts and groups that need a temporary table keep it in memory, not in files of the storage.
       await conn.execute('PRAGMA temp_store = MEMORY');
-      // A row replaced by INSERT OR REPLACE counts as deleted for the triggers that keep them.
+      // A row replaced by INSERT OR REPLACE counts as deleted for the triggers of the kept sums.
       await conn.execute('PRAGMA recursive_triggers = ON');
       const v = await conn.query('PRAGMA user_version');
       const version = Number(v[0]?.user_version ?? 0);
@@ -200,6 +208,7 @@ export class AppDb {
       [7, AppDb.upgradeV8],
       [8, AppDb.upgradeV9],
       [9, AppDb.upgradeV10],
+      [10, AppDb.upgradeV11],
     ];
     for (const [above, step] of steps) if (fromVersion <= above && above < toVersion) await step(tx);
   }
@@ -214,6 +223,7 @@ export class AppDb {
   static upgradeV8 = (db: Executor) => schema.upgradeV8(db);
   static upgradeV9 = (db: Executor) => schema.upgradeV9(db);
   static upgradeV10 = (db: Executor) => schema.upgradeV10(db);
+  static upgradeV11 = (db: Executor) => schema.upgradeV11(db, KEPT_SUMS);
 
   /** Makes sure the four fixed wallets exist exactly once among the live accounts. */
   static ensureFixedAccounts(db: Executor): Promise<void> {

@@ -24,6 +24,11 @@ let inMemory = false;
 /** The files beside a database that belong to its last state: they go when the file is replaced. */
 const COMPANIONS = ['-wal', '-shm', '-journal'];
 
+// The engine loads as the worker starts, ahead of the first message.
+loadEngine().catch(() => {
+  // the open reports it
+});
+
 async function handle(req: Req): Promise<unknown> {
   switch (req.op) {
     case 'open': {

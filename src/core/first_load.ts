@@ -3,6 +3,15 @@ import { createContext } from 'react';
 /** How long a shell waits at most for its visible page's first results before building the rest. */
 export const FIRST_LOAD_WAIT_MS = 3000;
 
+let firstShown: () => void = () => {};
+/**
+ * Settles once the first shell has shown its visible page's first results (or stopped waiting for
+ * them): what starts after the first screen waits for it.
+ */
+export const firstScreenShown = new Promise<void>((resolve) => {
+  firstShown = resolve;
+});
+
 /**
  * Counts the loaders of one page that have not shown a first result yet, and calls `onSettled`
  * once, after a painted frame in which none was waiting (a loader shown by another loader's
@@ -66,6 +75,7 @@ export class FirstLoadWatch {
     if (this.#done || !this.#active) return;
     this.stop();
     this.#done = true;
+    firstShown();
     this.onSettled();
   }
 }

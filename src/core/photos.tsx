@@ -1,20 +1,12 @@
 // Photos of records: plain JPEG files "<id>.jpg" in the folder "photos" of the app's private file
 // system, one per record (the user's own is "me.jpg"). They are not in the database, so they travel
 // neither with the cloud backup nor with a backup file.
-import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
-import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Observable, useObservable } from './observable';
-import { pickImage } from './platform/file_pick';
 import { type Folder, fileNames, openFolder, readFile, removeFile, writeFile } from './platform/opfs_files';
-import { showSheet } from './route';
 import { AppColors } from './theme';
-import { toast } from './ui_dialogs';
-import { SheetBody, SheetTitle } from './ui_forms';
+import { showLoadFailure, toast } from './ui_dialogs';
 
 const FOLDER = 'photos';
 const EXT = '.jpg';
@@ -28,8 +20,6 @@ const ID_FORMS = /^(?:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{1
 export function photoIdOk(id: string | null | undefined): id is string {
   return typeof id === 'string' && ID_FORMS.test(id);
 }
-
-type Choice = 'gallery' | 'camera' | 'remove';
 
 /** The photo folder and the set of ids that have a photo. */
 // biome-ignore lint/complexity/noStaticOnlyClass: a process-wide service of static operations
@@ -107,20 +97,18 @@ export class Photos {
     Photos.#loading.delete(path);
   }
 
-  /** The photo sheet for one record: pick from the gallery, take with the camera, or remove. */
+  /**
+   * The photo sheet for one record: pick from the gallery, take with the camera, or remove. The
+   * sheet's code loads when a photo is first picked.
+   */
   static async pick(id: string): Promise<void> {
     if (Photos.folder === null) await Photos.init();
-    const has = Photos.has(id);
-    const choice = await showSheet<Choice>((close) => (
-      <SheetBody>
-        <SheetTitle title="ছবি" />
-        <SheetRow icon={<PhotoLibraryRounded />} text="গ্যালারি থেকে" onClick={() => close('gallery')} />
-        <SheetRow icon={<PhotoCameraRounded />} text="ক্যামেরা দিয়ে তুলুন" onClick={() => close('camera')} />
-        {has ? (
-          <SheetRow icon={<DeleteRounded />} text="ছবি সরান" color={AppColors.gave} onClick={() => close('remove')} />
-        ) : null}
-      </SheetBody>
-    ));
+    const sheet = await import('./photo_sheet').catch(() => null);
+    if (!sheet) {
+      void showLoadFailure();
+      return;
+    }
+    const choice = await sheet.askPhoto(Photos.has(id));
     if (!choice) return;
     try {
       const dir = Photos.#dir;
@@ -132,7 +120,7 @@ export class Photos {
         Photos.#evict(path);
         Photos.ids.delete(id);
       } else {
-        const jpeg = await pickImage({ source: choice, maxWidth: 400, maxHeight: 400, quality: 0.82 });
+        const jpeg = await sheet.takePhoto(choice);
         if (!jpeg) return;
         await writeFile(dir, name, jpeg);
         Photos.#evict(path);
@@ -145,25 +133,6 @@ export class Photos {
       toast('ছবি নেওয়া যায়নি');
     }
   }
-}
-
-function SheetRow({
-  icon,
-  text,
-  color,
-  onClick,
-}: {
-  icon: ReactNode;
-  text: string;
-  color?: string;
-  onClick: () => void;
-}) {
-  return (
-    <ListItemButton onClick={onClick} sx={{ px: '8px', mx: '-8px', borderRadius: '12px', color }}>
-      <ListItemIcon sx={{ color: color ?? AppColors.ink, minWidth: 40 }}>{icon}</ListItemIcon>
-      <ListItemText primary={text} />
-    </ListItemButton>
-  );
 }
 
 /** The record's photo as a circle of the size, or the fallback when it has none. */

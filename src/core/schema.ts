@@ -1,7 +1,8 @@
 import type { Executor } from './executor';
+import type { KeptTable } from './running_sums';
 
 /** The schema version that every open brings the file to. */
-export const SCHEMA_VERSION = 10;
+export const SCHEMA_VERSION = 11;
 
 const SYNC =
   'created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0, synced INTEGER NOT NULL DEFAULT 0';
@@ -71,7 +72,8 @@ export const DEFAULT_BUSINESS_NAME = 'আমার ব্যবসা';
 /**
  * Indexes for the reads of the app beyond those of the numbered steps: the date of the three
  * business tables that had none (today's figures, the newest cash movements) and a party's
- * entries with the columns of its balance (the kept balances are built from it without a sort);
+ * entries in date order with the columns of its balance (its statement and its balance are read
+ * from it alone);
  * a tour's expenses newest first, their totals by category, and the columns of its members'
  * balances.
  * They change no table and no version: every open makes the missing ones, so a file of any
@@ -81,7 +83,7 @@ export const READ_INDEXES: readonly (readonly [string, string])[] = [
   ['idx_ptx_date', 'party_txns(date)'],
   ['idx_pur_date', 'purchases(date)'],
   ['idx_cash_date', 'cash_entries(date)'],
-  ['idx_ptx_balance', 'party_txns(party_id, deleted, kind, amount)'],
+  ['idx_ptx_statement', 'party_txns(party_id, deleted, date, created_at, kind, amount)'],
   // The institution mess's month roll-up adds up every month's spending from these two columns alone.
   ['idx_iexp_live', 'i_expenses(date, amount) WHERE deleted = 0'],
   // Its expense sheet's product names: each name's latest date, found without reading every row.
@@ -96,6 +98,12 @@ export const READ_INDEXES: readonly (readonly [string, string])[] = [
   ['idx_texp_date', 't_expenses(tour_id, date, created_at)'],
   ['idx_texp_cat', 't_expenses(tour_id, deleted, category, amount)'],
   ['idx_texp_share', 't_expenses(tour_id, deleted, paid_by, share, amount)'],
+  // The screens' windows of the long lists: the parties of a type by name (with the phone, which
+  // the search also reads), the trades newest first, the products by name.
+  ['idx_party_list', 'parties(biz_id, type, deleted, name COLLATE NOCASE, id, phone)'],
+  ['idx_prod_list', 'products(biz_id, deleted, name COLLATE NOCASE)'],
+  ['idx_sales_list', 'sales(biz_id, deleted, date, created_at)'],
+  ['idx_pur_list', 'purchases(biz_id, deleted, date, created_at)'],
 ];
 
 /** Makes the read indexes that the file lacks, in one transaction. */
@@ -310,4 +318,16 @@ export async function upgradeV9(db: Executor): Promise<void> {
 
 export async function upgradeV10(db: Executor): Promise<void> {
   await addColumn(db, 't_members', 'budget', 'REAL');
+}
+
+/**
+ * The kept sums (core/kept_sums.ts): a table per sum beside the rows, filled from them, and the
+ * triggers that keep it in step with every later write. A file gains them here once; a file
+ * that holds them already has them made again from its rows.
+ */
+export async function upgradeV11(db: Executor, sums: readonly KeptTable[]): Promise<void> {
+  for (const s of sums) await s.create(db);
+  // The party balances were added up from this index on every start; a party's statement and
+  // balance now read idx_ptx_statement.
+  await db.execute('DROP INDEX IF EXISTS idx_ptx_balance');
 }

@@ -1,12 +1,12 @@
 import SmsRounded from '@mui/icons-material/SmsRounded';
 import { ListItem, ListItemIcon, ListItemText, Switch } from '@mui/material';
 import { useId } from 'react';
-import { AccountScreen } from '../screens/account_screen';
+import { openAccountScreen } from '../screens/lazy_page';
 import { bn, toEnDigits } from './format';
 import { useObservable } from './observable';
 import { ApiError, isJsonObject, ServerApi } from './server_api';
 import { AppColors } from './theme';
-import { confirm, hideToast, Panel, page, toast } from './ui';
+import { confirm, hideToast, Panel, toast } from './ui';
 /** The most items the service takes in one request. */
 export const SMS_CHUNK = 25;
 
@@ -64,7 +64,7 @@ export class SmsService {
   static async ensure(ctx: ViewContext): Promise<boolean> {
     if (ServerApi.status.value === null) {
       const go = await confirm('অ্যাকাউন্ট দরকার', 'অ্যাপ থেকে SMS পাঠাতে একটি অ্যাকাউন্টে লগইন থাকতে হয়।', 'অ্যাকাউন্টে যান');
-      if (go && ctx()) void page(<AccountScreen />);
+      if (go && ctx()) void openAccountScreen();
       return false;
     }
     if (SmsService.ready) return true;

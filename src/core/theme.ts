@@ -1,4 +1,3 @@
-import { bnBD } from '@mui/material/locale';
 import { alpha, type CSSProperties, createTheme, type Theme } from '@mui/material/styles';
 
 /** The font family of every text of the app (bundled, see fonts.css). */
@@ -178,197 +177,194 @@ export function buildTheme(): Theme {
     labelMedium: t(13, 500),
     labelSmall: t(11.5, 500),
   };
-  return createTheme(
-    {
-      palette: {
-        mode: dark ? 'dark' : 'light',
-        primary: { main: c.ink, contrastText: '#FFFFFF' },
-        secondary: { main: AppColors.marigold, contrastText: c.text },
-        error: { main: c.gave },
-        success: { main: c.got },
-        background: { default: c.paper, paper: c.surface },
-        text: { primary: c.text, secondary: c.muted },
-        divider: c.line,
+  return createTheme({
+    palette: {
+      mode: dark ? 'dark' : 'light',
+      primary: { main: c.ink, contrastText: '#FFFFFF' },
+      secondary: { main: AppColors.marigold, contrastText: c.text },
+      error: { main: c.gave },
+      success: { main: c.got },
+      background: { default: c.paper, paper: c.surface },
+      text: { primary: c.text, secondary: c.muted },
+      divider: c.line,
+    },
+    shape: { borderRadius: 14 },
+    typography: {
+      fontFamily: FONT_FAMILY,
+      ...styles,
+      h3: styles.displaySmall,
+      h4: styles.headlineMedium,
+      h5: styles.headlineSmall,
+      h6: styles.titleLarge,
+      subtitle1: styles.titleMedium,
+      subtitle2: styles.titleSmall,
+      body1: styles.bodyMedium,
+      body2: styles.bodySmall,
+      button: { ...styles.labelLarge, color: undefined, textTransform: 'none' },
+      caption: { ...styles.labelSmall, color: undefined },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { backgroundColor: c.paper, color: c.text, fontFamily: FONT_FAMILY },
+          'button, input, textarea, select': { fontFamily: 'inherit' },
+        },
       },
-      shape: { borderRadius: 14 },
-      typography: {
-        fontFamily: FONT_FAMILY,
-        ...styles,
-        h3: styles.displaySmall,
-        h4: styles.headlineMedium,
-        h5: styles.headlineSmall,
-        h6: styles.titleLarge,
-        subtitle1: styles.titleMedium,
-        subtitle2: styles.titleSmall,
-        body1: styles.bodyMedium,
-        body2: styles.bodySmall,
-        button: { ...styles.labelLarge, color: undefined, textTransform: 'none' },
-        caption: { ...styles.labelSmall, color: undefined },
+      MuiTypography: {
+        defaultProps: {
+          variantMapping: {
+            displaySmall: 'h1',
+            headlineMedium: 'h2',
+            headlineSmall: 'h2',
+            titleLarge: 'h3',
+            titleMedium: 'h4',
+            titleSmall: 'h5',
+            bodyLarge: 'p',
+            bodyMedium: 'p',
+            bodySmall: 'p',
+            labelLarge: 'span',
+            labelMedium: 'span',
+            labelSmall: 'span',
+          },
+        },
       },
-      components: {
-        MuiCssBaseline: {
-          styleOverrides: {
-            body: { backgroundColor: c.paper, color: c.text, fontFamily: FONT_FAMILY },
-            'button, input, textarea, select': { fontFamily: 'inherit' },
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit' },
+        styleOverrides: { root: { backgroundColor: c.paper, color: c.text } },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: { backgroundColor: c.surface, borderRadius: 18, border: `1px solid ${c.line}`, margin: 0 },
+        },
+      },
+      MuiDivider: { styleOverrides: { root: { borderColor: c.line } } },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: { color: c.muted, '&.Mui-focused': { color: c.ink, fontWeight: 600 } },
+        },
+      },
+      MuiInputAdornment: { styleOverrides: { root: { color: c.muted } } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: c.surface,
+            borderRadius: 14,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: c.line, borderWidth: 1 },
+            '&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline': { borderColor: c.line },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: c.ink, borderWidth: 1.8 },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: c.gave, borderWidth: 1 },
+            '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: c.gave, borderWidth: 1.8 },
+          },
+          input: { padding: 16 },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { textTransform: 'none', borderRadius: 14, fontFamily: FONT_FAMILY },
+          contained: { minWidth: 64, minHeight: 52, fontSize: 16, fontWeight: 600 },
+          outlined: { minWidth: 64, minHeight: 48, fontSize: 15, fontWeight: 600, borderColor: c.line, color: c.ink },
+          text: { color: c.ink, fontSize: 14, fontWeight: 600 },
+        },
+      },
+      MuiIconButton: {
+        styleOverrides: {
+          // A tap target of 48 × 48 in the room of the 40 × 40 button: the 4 more on each side lie
+          // outside the layout. An edge button keeps its own margin.
+          sizeMedium: ({ ownerState }) => (ownerState.edge ? {} : { padding: 12, margin: -4 }),
+        },
+      },
+      MuiFab: {
+        styleOverrides: {
+          root: {
+            backgroundColor: AppColors.marigold,
+            color: c.inkDeep,
+            boxShadow: '0 1px 3px rgba(0,0,0,0.25), 0 2px 6px rgba(0,0,0,0.12)',
+            '&:hover': { backgroundColor: AppColors.marigold },
           },
         },
-        MuiTypography: {
-          defaultProps: {
-            variantMapping: {
-              displaySmall: 'h1',
-              headlineMedium: 'h2',
-              headlineSmall: 'h2',
-              titleLarge: 'h3',
-              titleMedium: 'h4',
-              titleSmall: 'h5',
-              bodyLarge: 'p',
-              bodyMedium: 'p',
-              bodySmall: 'p',
-              labelLarge: 'span',
-              labelMedium: 'span',
-              labelSmall: 'span',
-            },
+      },
+      MuiListItemIcon: { styleOverrides: { root: { color: c.ink, minWidth: 40 } } },
+      MuiListItemText: {
+        styleOverrides: {
+          primary: { fontSize: 15.5, fontWeight: 600, color: c.text },
+          secondary: { fontSize: 12.5, color: c.muted },
+        },
+      },
+      MuiListItemButton: {
+        styleOverrides: { root: { paddingLeft: 16, paddingRight: 16, paddingTop: 2, paddingBottom: 2 } },
+      },
+      MuiListItem: {
+        styleOverrides: { root: { paddingLeft: 16, paddingRight: 16, paddingTop: 2, paddingBottom: 2 } },
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: {
+            backgroundColor: c.surface,
+            border: `1px solid ${c.line}`,
+            borderRadius: 20,
+            fontSize: 13.5,
+            color: c.text,
           },
         },
-        MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
-        MuiAppBar: {
-          defaultProps: { elevation: 0, color: 'inherit' },
-          styleOverrides: { root: { backgroundColor: c.paper, color: c.text } },
-        },
-        MuiCard: {
-          defaultProps: { elevation: 0 },
-          styleOverrides: {
-            root: { backgroundColor: c.surface, borderRadius: 18, border: `1px solid ${c.line}`, margin: 0 },
+      },
+      MuiToggleButton: {
+        styleOverrides: {
+          root: {
+            textTransform: 'none',
+            backgroundColor: c.surface,
+            color: c.text,
+            borderColor: c.line,
+            fontSize: 14,
+            fontWeight: 600,
+            '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: c.ink, color: '#FFFFFF' },
           },
         },
-        MuiDivider: { styleOverrides: { root: { borderColor: c.line } } },
-        MuiInputLabel: {
-          styleOverrides: {
-            root: { color: c.muted, '&.Mui-focused': { color: c.ink, fontWeight: 600 } },
+      },
+      MuiTabs: { styleOverrides: { indicator: { backgroundColor: c.ink } } },
+      MuiTab: {
+        styleOverrides: {
+          root: {
+            textTransform: 'none',
+            fontSize: 15,
+            fontWeight: 500,
+            color: c.muted,
+            '&.Mui-selected': { color: c.ink, fontWeight: 700 },
           },
         },
-        MuiInputAdornment: { styleOverrides: { root: { color: c.muted } } },
-        MuiOutlinedInput: {
-          styleOverrides: {
-            root: {
-              backgroundColor: c.surface,
-              borderRadius: 14,
-              '& .MuiOutlinedInput-notchedOutline': { borderColor: c.line, borderWidth: 1 },
-              '&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline': { borderColor: c.line },
-              '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: c.ink, borderWidth: 1.8 },
-              '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: c.gave, borderWidth: 1 },
-              '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: c.gave, borderWidth: 1.8 },
-            },
-            input: { padding: 16 },
+      },
+      MuiDrawer: { styleOverrides: { paper: { backgroundColor: c.paper, backgroundImage: 'none' } } },
+      MuiDialog: {
+        styleOverrides: { paper: { backgroundColor: c.surface, backgroundImage: 'none', borderRadius: 22 } },
+      },
+      MuiDialogTitle: { styleOverrides: { root: { fontSize: 19, fontWeight: 700, color: c.text } } },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: {
+            backgroundColor: c.inkDeep,
+            color: '#FFFFFF',
+            fontSize: 14,
+            borderRadius: 14,
+            fontFamily: FONT_FAMILY,
           },
         },
-        MuiButton: {
-          defaultProps: { disableElevation: true },
-          styleOverrides: {
-            root: { textTransform: 'none', borderRadius: 14, fontFamily: FONT_FAMILY },
-            contained: { minWidth: 64, minHeight: 52, fontSize: 16, fontWeight: 600 },
-            outlined: { minWidth: 64, minHeight: 48, fontSize: 15, fontWeight: 600, borderColor: c.line, color: c.ink },
-            text: { color: c.ink, fontSize: 14, fontWeight: 600 },
+      },
+      MuiSwitch: {
+        styleOverrides: {
+          switchBase: {
+            '&.Mui-checked': { color: '#FFFFFF' },
+            '&.Mui-checked + .MuiSwitch-track': { backgroundColor: c.ink, opacity: 1 },
           },
         },
-        MuiIconButton: {
-          styleOverrides: {
-            // A tap target of 48 × 48 in the room of the 40 × 40 button: the 4 more on each side lie
-            // outside the layout. An edge button keeps its own margin.
-            sizeMedium: ({ ownerState }) => (ownerState.edge ? {} : { padding: 12, margin: -4 }),
-          },
-        },
-        MuiFab: {
-          styleOverrides: {
-            root: {
-              backgroundColor: AppColors.marigold,
-              color: c.inkDeep,
-              boxShadow: '0 1px 3px rgba(0,0,0,0.25), 0 2px 6px rgba(0,0,0,0.12)',
-              '&:hover': { backgroundColor: AppColors.marigold },
-            },
-          },
-        },
-        MuiListItemIcon: { styleOverrides: { root: { color: c.ink, minWidth: 40 } } },
-        MuiListItemText: {
-          styleOverrides: {
-            primary: { fontSize: 15.5, fontWeight: 600, color: c.text },
-            secondary: { fontSize: 12.5, color: c.muted },
-          },
-        },
-        MuiListItemButton: {
-          styleOverrides: { root: { paddingLeft: 16, paddingRight: 16, paddingTop: 2, paddingBottom: 2 } },
-        },
-        MuiListItem: {
-          styleOverrides: { root: { paddingLeft: 16, paddingRight: 16, paddingTop: 2, paddingBottom: 2 } },
-        },
-        MuiChip: {
-          styleOverrides: {
-            root: {
-              backgroundColor: c.surface,
-              border: `1px solid ${c.line}`,
-              borderRadius: 20,
-              fontSize: 13.5,
-              color: c.text,
-            },
-          },
-        },
-        MuiToggleButton: {
-          styleOverrides: {
-            root: {
-              textTransform: 'none',
-              backgroundColor: c.surface,
-              color: c.text,
-              borderColor: c.line,
-              fontSize: 14,
-              fontWeight: 600,
-              '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: c.ink, color: '#FFFFFF' },
-            },
-          },
-        },
-        MuiTabs: { styleOverrides: { indicator: { backgroundColor: c.ink } } },
-        MuiTab: {
-          styleOverrides: {
-            root: {
-              textTransform: 'none',
-              fontSize: 15,
-              fontWeight: 500,
-              color: c.muted,
-              '&.Mui-selected': { color: c.ink, fontWeight: 700 },
-            },
-          },
-        },
-        MuiDrawer: { styleOverrides: { paper: { backgroundColor: c.paper, backgroundImage: 'none' } } },
-        MuiDialog: {
-          styleOverrides: { paper: { backgroundColor: c.surface, backgroundImage: 'none', borderRadius: 22 } },
-        },
-        MuiDialogTitle: { styleOverrides: { root: { fontSize: 19, fontWeight: 700, color: c.text } } },
-        MuiSnackbarContent: {
-          styleOverrides: {
-            root: {
-              backgroundColor: c.inkDeep,
-              color: '#FFFFFF',
-              fontSize: 14,
-              borderRadius: 14,
-              fontFamily: FONT_FAMILY,
-            },
-          },
-        },
-        MuiSwitch: {
-          styleOverrides: {
-            switchBase: {
-              '&.Mui-checked': { color: '#FFFFFF' },
-              '&.Mui-checked + .MuiSwitch-track': { backgroundColor: c.ink, opacity: 1 },
-            },
-          },
-        },
-        MuiCircularProgress: { defaultProps: { color: 'primary' } },
-        MuiLinearProgress: { defaultProps: { color: 'primary' } },
-        MuiTooltip: { styleOverrides: { tooltip: { fontFamily: FONT_FAMILY, fontSize: 12.5 } } },
-        MuiBackdrop: {
-          styleOverrides: { root: { '&:not(.MuiBackdrop-invisible)': { backgroundColor: alpha('#000', 0.45) } } },
-        },
+      },
+      MuiCircularProgress: { defaultProps: { color: 'primary' } },
+      MuiLinearProgress: { defaultProps: { color: 'primary' } },
+      MuiTooltip: { styleOverrides: { tooltip: { fontFamily: FONT_FAMILY, fontSize: 12.5 } } },
+      MuiBackdrop: {
+        styleOverrides: { root: { '&:not(.MuiBackdrop-invisible)': { backgroundColor: alpha('#000', 0.45) } } },
       },
     },
-    bnBD,
-  );
+  });
 }

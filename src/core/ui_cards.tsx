@@ -34,13 +34,15 @@ export function insets(v: Insets | undefined): string | undefined {
   return typeof v === 'number' ? `${v}px` : v;
 }
 
-/** Watches an element's width (0 until measured). */
+/**
+ * Watches an element's width (0 until measured). It is measured after each layout (a
+ * ResizeObserver), never by asking for a layout while the page is being built.
+ */
 export function useWidth(ref: RefObject<HTMLElement | null>): number {
   const [w, setW] = useState(0);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    setW(el.getBoundingClientRect().width);
     const ro = new ResizeObserver((es) => setW(es[0].contentRect.width));
     ro.observe(el);
     return () => ro.disconnect();
@@ -69,7 +71,11 @@ export function ReaderOnly({ children, id, heading = false }: { children: ReactN
   );
 }
 
-/** One line of text shrunk (never grown) to fit the width it gets. */
+/**
+ * One line of text shrunk (never grown) to fit the width it gets. Box and text are measured
+ * after each layout that changes either (a ResizeObserver, before the frame is painted), and the
+ * scale is set on the text's style: no layout is forced and nothing renders again.
+ */
 export function FitText({
   children,
   style,
@@ -83,14 +89,20 @@ export function FitText({
 }) {
   const outer = useRef<HTMLDivElement | null>(null);
   const inner = useRef<HTMLSpanElement | null>(null);
-  const width = useWidth(outer);
-  const [scale, setScale] = useState(1);
   useLayoutEffect(() => {
+    const o = outer.current;
     const i = inner.current;
-    if (!i || width === 0) return;
-    const natural = i.scrollWidth;
-    setScale(natural > width ? width / natural : 1);
-  });
+    if (!o || !i) return;
+    const ro = new ResizeObserver(() => {
+      // The text's own width, which its scale does not change.
+      const natural = i.scrollWidth;
+      const width = o.clientWidth;
+      i.style.transform = width > 0 && natural > width ? `scale(${width / natural})` : '';
+    });
+    ro.observe(o);
+    ro.observe(i);
+    return () => ro.disconnect();
+  }, []);
   return (
     <div ref={outer} style={{ width: '100%', overflow: 'hidden', textAlign: align, ...style }} data-testid={testId}>
       <span
@@ -98,7 +110,6 @@ export function FitText({
         style={{
           display: 'inline-block',
           whiteSpace: 'nowrap',
-          transform: scale < 1 ? `scale(${scale})` : undefined,
           // A text wider than its box starts at the box's left edge whatever the alignment,
           // so it is shrunk towards that edge to fill the box exactly.
           transformOrigin: 'left center',

@@ -88,14 +88,20 @@ export const AVATAR_COLORS: readonly string[] = [
   '#9A6B00',
 ];
 
-const segmenter =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('bn', { granularity: 'grapheme' }) : null;
+// Made on the first use: making it loads the language's data, which the start-up need not wait for.
+let segmenter: Intl.Segmenter | null | undefined;
+function graphemes(): Intl.Segmenter | null {
+  segmenter ??=
+    typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('bn', { granularity: 'grapheme' }) : null;
+  return segmenter;
+}
 
 /** The first user-perceived character of the trimmed name, upper-cased; "?" for a blank name. */
 export function avatarLetter(name: string): string {
   const t = name.trim();
   if (t === '') return '?';
-  const first = segmenter ? (segmenter.segment(t)[Symbol.iterator]().next().value?.segment ?? t) : Array.from(t)[0];
+  const seg = graphemes();
+  const first = seg ? (seg.segment(t)[Symbol.iterator]().next().value?.segment ?? t) : Array.from(t)[0];
   return first.toUpperCase();
 }
 

@@ -7,11 +7,13 @@ type Answer = { id: number; ok: boolean; result?: unknown; error?: string };
  * worker is closed or has failed, every call is answered with an error at once; `onCrash` is
  * told when the worker fails after it opened the file. With `replaceWith` the worker first puts
  * those bytes in place of the file; with `copyOf` it opens those bytes in memory instead, and
- * never touches the stored files.
+ * never touches the stored files. With `after` the worker starts (and loads its engine) at once,
+ * and the file opens once that promise has fulfilled; when it rejects, the worker ends and the
+ * open fails with its error.
  */
 export async function openWorkerDriver(
   file: string,
-  opts?: { onCrash?: (e: Error) => void; replaceWith?: Uint8Array; copyOf?: Uint8Array },
+  opts?: { onCrash?: (e: Error) => void; replaceWith?: Uint8Array; copyOf?: Uint8Array; after?: Promise<unknown> },
 ): Promise<SqlDriver> {
   const worker = new Worker(new URL('./db_worker.ts', import.meta.url), { type: 'module' });
   let nextId = 1;
@@ -49,6 +51,8 @@ export async function openWorkerDriver(
   };
 
   try {
+    // The worker loads its engine meanwhile; the file is opened once `after` has settled.
+    if (opts?.after) await opts.after;
     await call({ op: 'open', file, replaceWith: opts?.replaceWith, copyOf: opts?.copyOf });
   } catch (e) {
     end(new SqlError('database is closed'));

@@ -1,12 +1,9 @@
+import { imessMonthRange } from '../core/date_range';
 import { AppDb, type Executor, numOf, type Row, type Values } from '../core/db';
 import { MONTHS } from '../core/format';
 
 /** The half-open range [from, to) of the calendar month of d, in local time. */
-export function imessMonthRange(d: Date): [number, number] {
-  const from = new Date(d.getFullYear(), d.getMonth(), 1).getTime();
-  const to = new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime();
-  return [from, to];
-}
+export { imessMonthRange };
 
 /** The first day, 00:00 local time, of the month after d's; December rolls into January. */
 export function nextMonth(d: Date): Date {

@@ -3,16 +3,13 @@
 // reads and writes through MessRepo. Nothing here rounds: rates, shares and balances are full
 // floating-point values; only the views round them for display.
 
-import { monthStart } from '../core/date_range';
+import { monthKey, monthStart } from '../core/date_range';
 import { AppDb, type Executor, numOf, type Row, type SqlValue, type Values } from '../core/db';
 import { monthText } from '../core/format';
 import { imessMonthRange } from '../imess/imess_repo';
 
 /** The month key of month-keyed rows: four-digit year, hyphen, two-digit month. */
-export function monthKey(d: Date): string {
-  const m = d.getMonth() + 1;
-  return `${String(d.getFullYear()).padStart(4, '0')}-${m < 10 ? '0' : ''}${m}`;
-}
+export { monthKey };
 
 /** The day key of meal and duty rows: local midnight of d's calendar day, in milliseconds. */
 export function dayKey(d: Date): number {

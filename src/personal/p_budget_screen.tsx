@@ -14,6 +14,7 @@ import { alpha } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { monthKey } from '../core/date_range';
 import { numOf } from '../core/db';
 import { amountInRange, money, monthText, parseNum } from '../core/format';
 import { MonthSwitcher, monthStart } from '../core/nav';
@@ -44,7 +45,6 @@ import {
   useIsMounted,
   usePop,
 } from '../core/ui';
-import { monthKey } from '../mess/mess_repo';
 import { ModuleAppBar } from '../screens/home_screen';
 import { budgetColor as budgetTone, monthFigures } from './budget_logic';
 import { categoryIcon, defaultExpenseCategories, offeredCategories, toneColor } from './categories';

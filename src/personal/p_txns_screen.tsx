@@ -13,6 +13,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
+import { imessMonthRange } from '../core/date_range';
 import { numOf } from '../core/db';
 import { bn, entryDate, money, parseNum } from '../core/format';
 import { MonthSwitcher, monthStart } from '../core/nav';
@@ -41,7 +42,6 @@ import {
   useIsMounted,
 } from '../core/ui';
 import { Virtuoso } from '../core/virtual_list';
-import { imessMonthRange } from '../imess/imess_repo';
 import { ModuleAppBar } from '../screens/home_screen';
 import {
   AccountPickerGrid,

@@ -1,7 +1,6 @@
+import { imessMonthRange, monthKey } from '../core/date_range';
 import { AppDb, type Executor, numOf, type Row, type SqlValue, type Values } from '../core/db';
-import { RunningSum } from '../core/running_sums';
-import { imessMonthRange } from '../imess/imess_repo';
-import { monthKey } from '../mess/mess_repo';
+import { monthSplit, outsideMonths, PTXNS_MONTH } from '../core/kept_sums';
 import { BILL_CATEGORY } from './categories';
 
 /** The stamps every synced row carries. */
@@ -173,41 +172,9 @@ function monthFrom(d: Date, delta: number): Date {
 const FIXED_RANK =
   "CASE a.fixed_key WHEN 'cash' THEN 0 WHEN 'bkash' THEN 1 WHEN 'nagad' THEN 2 WHEN 'rocket' THEN 3 ELSE 9 END";
 
-/**
- * What the live entries add to each account: its own income (+), expenses and transfers out
- * (−), the transfers into it (+), and the loan entries paid through it (got +, gave −).
- */
-const ACCOUNT_SUM = new RunningSum(
-  'sum_account',
-  [{ name: 'account_id', type: 'TEXT' }],
-  [
-    {
-      table: 'p_txns',
-      columns: ['account_id', 'kind', 'amount', 'deleted'],
-      keys: (r) => [`${r}account_id`],
-      value: (r) => `CASE WHEN ${r}kind = 'income' THEN ${r}amount ELSE -${r}amount END`,
-      where: (r) => `${r}deleted = 0`,
-    },
-    {
-      table: 'p_txns',
-      columns: ['to_account_id', 'kind', 'amount', 'deleted'],
-      keys: (r) => [`${r}to_account_id`],
-      value: (r) => `${r}amount`,
-      where: (r) => `${r}kind = 'transfer' AND ${r}deleted = 0`,
-    },
-    {
-      table: 'p_loan_txns',
-      columns: ['account_id', 'kind', 'amount', 'deleted'],
-      keys: (r) => [`${r}account_id`],
-      value: (r) => `CASE WHEN ${r}kind = 'got' THEN ${r}amount ELSE -${r}amount END`,
-      where: (r) => `${r}deleted = 0`,
-    },
-  ],
-);
-
 /** Every live account with its balance: its opening and the kept sum of its entries. */
 const ACCOUNTS_SQL = `SELECT a.*, a.opening + COALESCE(s.v, 0) AS balance
-FROM p_accounts a LEFT JOIN temp.sum_account s ON s.account_id = a.id
+FROM p_accounts a LEFT JOIN sum_account s ON s.account_id = a.id
 WHERE a.deleted = 0
 ORDER BY ${FIXED_RANK}, a.created_at, a.rowid`;
 
@@ -238,7 +205,6 @@ export class PersonalRepo {
   /** Every live account with its balance: the fixed wallets first, then the others oldest first. */
   static async accounts(): Promise<AccountRow[]> {
     const c = await AppDb.instance.db;
-    await ACCOUNT_SUM.ensure(c);
     return rowsAs<AccountRow>(await c.query(ACCOUNTS_SQL));
   }
 
@@ -299,12 +265,10 @@ export class PersonalRepo {
     const recent = rowsAs<TxnRow>(await c.query(`${LATEST_TXNS} ${TXN_ORDER} LIMIT 6`));
     // Settled people (below half a paisa either way) count on neither side.
     const loans = await c.query(
-      `SELECT COALESCE(SUM(CASE WHEN b >= ? THEN b END), 0) AS lent,
-              COALESCE(SUM(CASE WHEN b <= ? THEN -b END), 0) AS borrowed
-       FROM (SELECT ${LOAN_BALANCE} AS b
-             FROM p_loan_txns l JOIN p_people p ON p.id = l.person_id
-             WHERE l.deleted = 0 AND p.deleted = 0
-             GROUP BY p.id)`,
+      `SELECT COALESCE(SUM(CASE WHEN s.v >= ? THEN s.v END), 0) AS lent,
+              COALESCE(SUM(CASE WHEN s.v <= ? THEN -s.v END), 0) AS borrowed
+       FROM sum_loan s JOIN p_people p ON p.id = s.person_id
+       WHERE s.n > 0 AND p.deleted = 0`,
       [SETTLED, -SETTLED],
     );
     const accounts = await PersonalRepo.accounts();
@@ -381,11 +345,12 @@ export class PersonalRepo {
   /** Income and expense of the live entries with from ≤ date < to; transfers count in neither. */
   static async monthTotals(from: number, to: number): Promise<{ income: number; expense: number }> {
     const c = await AppDb.instance.db;
+    const [lo, hi, ...pieces] = monthSplit(from, to);
     const r = await c.query(
-      `SELECT COALESCE(SUM(CASE WHEN kind = 'income' THEN amount END), 0) AS income,
-              COALESCE(SUM(CASE WHEN kind = 'expense' THEN amount END), 0) AS expense
-       FROM p_txns WHERE deleted = 0 AND date >= ? AND date < ?`,
-      [from, to],
+      `SELECT COALESCE(SUM(CASE WHEN kind = 'income' THEN v END), 0) AS income,
+              COALESCE(SUM(CASE WHEN kind = 'expense' THEN v END), 0) AS expense
+       FROM (${PTXNS_MONTH.keptAndRows('month BETWEEN ? AND ?', (t) => outsideMonths(`${t}date`))})`,
+      [lo, hi, ...pieces],
     );
     return { income: numOf(r[0]?.income), expense: numOf(r[0]?.expense) };
   }
@@ -512,12 +477,13 @@ export class PersonalRepo {
       const t = await PersonalRepo.monthTotals(a, b);
       months.push({ month: m, income: t.income, expense: t.expense });
     }
+    const [lo, hi, ...pieces] = monthSplit(from, to);
     const cats = (kind: string) =>
       c.query(
-        `SELECT category, SUM(amount) AS total, COUNT(*) AS n FROM p_txns
-         WHERE deleted = 0 AND kind = ? AND date >= ? AND date < ?
-         GROUP BY category ORDER BY total DESC`,
-        [kind, from, to],
+        `SELECT CASE WHEN no_cat = 1 THEN NULL ELSE cat END AS category, SUM(v) AS total, SUM(n) AS n
+         FROM (${PTXNS_MONTH.keptAndRows('month BETWEEN ? AND ? AND kind = ?', (t) => `${t}kind = ? AND ${outsideMonths(`${t}date`)}`)})
+         GROUP BY cat, no_cat ORDER BY total DESC`,
+        [lo, hi, kind, kind, ...pieces],
       );
     const expenseCats = rowsAs<CategoryTotal>(await cats('expense'));
     const incomeCats = rowsAs<CategoryTotal>(await cats('income'));
@@ -531,11 +497,11 @@ export class PersonalRepo {
     const c = await AppDb.instance.db;
     return rowsAs<PeopleRow>(
       await c.query(
-        `SELECT p.*, ${LOAN_BALANCE} AS balance, MIN(l.due_date) AS next_due
-         FROM p_people p LEFT JOIN p_loan_txns l ON l.person_id = p.id AND l.deleted = 0
+        `SELECT p.*, COALESCE(s.v, 0) AS balance,
+                (SELECT MIN(l.due_date) FROM p_loan_txns l WHERE l.person_id = p.id AND l.deleted = 0) AS next_due
+         FROM p_people p LEFT JOIN sum_loan s ON s.person_id = p.id
          WHERE p.deleted = 0 AND p.name LIKE ?
-         GROUP BY p.id
-         ORDER BY ABS(${LOAN_BALANCE}) DESC, p.name`,
+         ORDER BY ABS(COALESCE(s.v, 0)) DESC, p.name`,
         [`%${search}%`],
       ),
     );

@@ -38,6 +38,7 @@ import {
   useIsMounted,
 } from '../core/ui';
 import { gridRows } from '../core/ui_rules';
+import { openLoaded } from '../screens/lazy_page';
 import { addBankAccount } from './bank_picker';
 import { accountAvatar, categoryIcon, cssColor, toneColor } from './categories';
 import { accountCells, alertLine, monthBudgetPanel } from './home_logic';
@@ -46,7 +47,6 @@ import { budgetColor, PBudgetScreen } from './p_budget_screen';
 import { PGoalsScreen } from './p_goals_screen';
 import { PLoansScreen, pickPerson, showLoanSheet } from './p_loans_screen';
 import { PRemindersScreen, ReminderTile, showReminderForm } from './p_reminders_screen';
-import { PReportScreen } from './p_report_screen';
 import { PTxnsScreen, PTxnTile, showPTxnForm } from './p_txns_screen';
 import { type AccountRow, type BudgetRow, type PersonalHome, PersonalRepo } from './personal_repo';
 
@@ -185,13 +185,18 @@ function HomeBody({ home, name, go }: { home: PersonalHome; name: string; go: Go
       <SectionTitle title="আরও" />
       <Box sx={{ display: 'flex', gap: '10px', px: '16px' }}>
         {[
-          { icon: AccountBalanceWalletRounded, label: 'অ্যাকাউন্ট', view: <PAccountsScreen /> },
-          { icon: FlagRounded, label: 'সঞ্চয়', view: <PGoalsScreen /> },
-          { icon: NotificationsRounded, label: 'রিমাইন্ডার', view: <PRemindersScreen /> },
-          { icon: BarChartRounded, label: 'রিপোর্ট', view: <PReportScreen /> },
+          { icon: AccountBalanceWalletRounded, label: 'অ্যাকাউন্ট', open: () => page(<PAccountsScreen />) },
+          { icon: FlagRounded, label: 'সঞ্চয়', open: () => page(<PGoalsScreen />) },
+          { icon: NotificationsRounded, label: 'রিমাইন্ডার', open: () => page(<PRemindersScreen />) },
+          // The report's code (with the documents') loads when it is first opened.
+          {
+            icon: BarChartRounded,
+            label: 'রিপোর্ট',
+            open: () => openLoaded(() => import('./p_report_screen').then((m) => m.PReportScreen)),
+          },
         ].map((s) => (
           <Box key={s.label} sx={{ flex: '1 1 0', minWidth: 0 }} data-testid={`shortcut-${s.label}`}>
-            <ShortcutTile icon={s.icon} label={s.label} onTap={() => void page(s.view)} />
+            <ShortcutTile icon={s.icon} label={s.label} onTap={() => void s.open()} />
           </Box>
         ))}
       </Box>

@@ -14,25 +14,16 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import {
-  type ComponentType,
-  lazy,
-  type ReactNode,
-  Suspense,
-  useCallback,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, Suspense, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { BrandMark } from '../core/brand';
 import { AppDb } from '../core/db';
 import { FailSoft, LoadFailure } from '../core/fail_soft';
+import { Lazily, type LazyView, lazyView } from '../core/lazy_view';
 import { openAppDrawer, openSettings, provideShellLinks } from '../core/shell_links';
 import { AppColors } from '../core/theme';
-import { type AppIcon, IconBox, Panel, page, TopBar, useBackHandler, useIsMounted } from '../core/ui';
-import { Updater } from '../core/updater';
-import { SettingsScreen } from './settings_screen';
+import { type AppIcon, IconBox, Panel, TopBar, useBackHandler, useIsMounted } from '../core/ui';
+
+import { openLoaded } from './lazy_page';
 
 export { openAppDrawer } from '../core/shell_links';
 
@@ -40,20 +31,16 @@ export { openAppDrawer } from '../core/shell_links';
 export const APP_MODULES = ['business', 'personal', 'imess', 'mess', 'tour'] as const;
 export type AppModule = (typeof APP_MODULES)[number];
 
-type ShellModule = { default: ComponentType };
-
 // Each module's code loads when the module is first shown, so the start needs the code of one
 // module only. A module plugs in through its one line here: the shell its own file exports, built
 // without arguments.
-const SHELL_LOADERS: Record<AppModule, () => Promise<ShellModule>> = {
-  business: () => import('../business/biz_shell').then((m) => ({ default: m.BizShell })),
-  personal: () => import('../personal/personal_shell').then((m) => ({ default: m.PersonalShell })),
-  imess: () => import('../imess/imess_shell').then((m) => ({ default: m.IMessShell })),
-  mess: () => import('../mess/mess_shell').then((m) => ({ default: m.MessShell })),
-  tour: () => import('../tour/tour_shell').then((m) => ({ default: m.TourShell })),
+const SHELLS: Record<AppModule, LazyView> = {
+  business: lazyView(() => import('../business/biz_shell').then((m) => m.BizShell)),
+  personal: lazyView(() => import('../personal/personal_shell').then((m) => m.PersonalShell)),
+  imess: lazyView(() => import('../imess/imess_shell').then((m) => m.IMessShell)),
+  mess: lazyView(() => import('../mess/mess_shell').then((m) => m.MessShell)),
+  tour: lazyView(() => import('../tour/tour_shell').then((m) => m.TourShell)),
 };
-const SHELLS = {} as Record<AppModule, ComponentType>;
-for (const m of APP_MODULES) SHELLS[m] = lazy(SHELL_LOADERS[m]);
 
 type ModuleInfo = { icon: AppIcon; title: string; subtitle: string };
 
@@ -61,10 +48,17 @@ type ModuleInfo = { icon: AppIcon; title: string; subtitle: string };
  * Starts loading the code of the module a stored "last_module" names, so that it arrives while
  * the start-up is still under way rather than after the home screen asks for it.
  */
-export function preloadModule(name: string | null): void {
-  SHELL_LOADERS[moduleNamed(name) ?? 'business']().catch(() => {
-    // the home screen's own load shows the failure
-  });
+export function preloadModule(name: string | null): Promise<void> {
+  // A failure shows when the home screen draws the module.
+  return SHELLS[moduleNamed(name) ?? 'business'].preload();
+}
+
+/** The settings the home screen starts with, read by the start-up; taken by its first showing. */
+let startPrefs: { lastModule: string | null; userName: string | null } | null = null;
+
+/** Hands the home screen the "last_module" and "user_name" the start-up read, so that it shows at once. */
+export function setStartPrefs(lastModule: string | null, userName: string | null): void {
+  startPrefs = { lastModule, userName };
 }
 
 const MODULE_INFO: Record<AppModule, ModuleInfo> = {
@@ -152,10 +146,15 @@ function WhenShown({ onShown }: { onShown: () => void }) {
  * that switches modules and opens the settings.
  */
 export function HomeScreen() {
-  const [current, setCurrent] = useState<AppModule>('business');
+  const [start] = useState(() => {
+    const s = startPrefs;
+    startPrefs = null;
+    return s;
+  });
+  const [current, setCurrent] = useState<AppModule>(() => moduleNamed(start?.lastModule ?? null) ?? 'business');
   // No shell is built before "last_module" has been read, so the start builds only the one shown.
-  const [prefsRead, setPrefsRead] = useState(false);
-  const [userName, setUserName] = useState('');
+  const [prefsRead, setPrefsRead] = useState(start !== null);
+  const [userName, setUserName] = useState(start?.userName ?? '');
   const [drawer, setDrawer] = useState(false);
   // The drawer is named by its heading.
   const drawerTitle = useId();
@@ -184,17 +183,23 @@ export function HomeScreen() {
   useEffect(() => {
     let alive = true;
     const isAlive = () => alive;
-    void loadPrefs(isAlive);
+    // Settings the start-up read are current: they are read again after the next change.
+    if (!start) void loadPrefs(isAlive);
     const off = AppDb.instance.changes.subscribe(() => void loadPrefs(isAlive));
     return () => {
       alive = false;
       off();
     };
-  }, [loadPrefs]);
+  }, [loadPrefs, start]);
 
   // The module headers open the drawer and the settings through these while the screen is shown.
   useEffect(
-    () => provideShellLinks({ openDrawer: () => setDrawer(true), openSettings: () => void page(<SettingsScreen />) }),
+    () =>
+      provideShellLinks({
+        openDrawer: () => setDrawer(true),
+        // The settings' code loads when they are first opened.
+        openSettings: () => void openLoaded(() => import('./settings_screen').then((m) => m.SettingsScreen)),
+      }),
     [],
   );
 
@@ -202,7 +207,13 @@ export function HomeScreen() {
 
   // Each opening of the home screen looks for a newer version of the app, 3 seconds later.
   const mounted = useIsMounted();
-  useEffect(() => Updater.autoCheckSoon(mounted), [mounted]);
+  // Its code loads then: the first screen does not wait for it.
+  useEffect(() => {
+    void import('../core/updater').then(
+      (m) => m.Updater.autoCheckSoon(mounted),
+      () => {},
+    );
+  }, [mounted]);
 
   const remember = (m: AppModule) => void AppDb.instance.setSetting('last_module', m).catch(() => {});
 
@@ -223,7 +234,6 @@ export function HomeScreen() {
     remember(m);
   };
 
-  const Shell = SHELLS[current];
   return (
     <Box
       sx={{ height: '100%', bgcolor: AppColors.paper }}
@@ -233,7 +243,7 @@ export function HomeScreen() {
       {prefsRead && (
         <FailSoft key={current} fallback={<ModuleFailure module={current} />}>
           <Suspense fallback={<ShellLoading />}>
-            <Shell />
+            <Lazily view={SHELLS[current]} />
             <WhenShown onShown={() => shown(current)} />
           </Suspense>
         </FailSoft>

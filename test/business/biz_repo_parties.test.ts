@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BizRepo } from '../../src/business/biz_repo';
+import { partyTotals } from '../../src/business/parties_logic';
+import { runningBalances } from '../../src/business/party_links';
 import { AppDb } from '../../src/core/db';
-import { addParty, addProduct, freshBiz, line, rows, trade } from '../support/biz';
+import { addParty, addProduct, freshBiz, line, rows, statementsOf, trade } from '../support/biz';
 import { freshDb } from '../support/db';
 
 afterEach(() => {
@@ -205,6 +207,105 @@ describe('parties and balances', () => {
       [id],
     );
     expect(stamps).toHaveLength(1);
+  });
+});
+
+describe("the ledger tab's windows of the parties list", () => {
+  /** 23 customers (two deleted, names in mixed case and with equal names), suppliers, another business. */
+  async function fixture() {
+    await freshBiz();
+    const names = ['Zaman', 'anis', 'Anis', 'বাবুল', 'করিম', 'করিম', 'রহিম', 'ইমন', 'Babu', 'চান', 'তালেব', 'দীপু'];
+    for (let i = 0; i < 23; i++) {
+      const id = await addParty('customer', `${names[i % names.length]} ${i % 5}`, i % 3 === 0 ? `0171${i}` : '');
+      const amount = (i % 4) * 10.5 - 10;
+      if (amount !== 0) {
+        const kind = amount > 0 ? 'gave' : 'got';
+        await BizRepo.addPartyTxn({ partyId: id, kind, amount: Math.abs(amount), cash: false, note: '', date: i });
+      }
+      if (i === 4 || i === 17) await BizRepo.deleteParty(id);
+    }
+    await addParty('supplier', 'anis মহাজন');
+    const mine = BizRepo.currentBizId;
+    await BizRepo.switchTo(await BizRepo.saveBusiness('অন্য'));
+    await addParty('customer', 'anis অন্য', '01710');
+    await BizRepo.switchTo(mine);
+  }
+
+  it.each([
+    ['the top', 'customer', '', 0, 10],
+    ['a middle window', 'customer', '', 7, 5],
+    ['a window past the end, moved back', 'customer', '', 19, 10],
+    ['a window longer than the list', 'customer', '', 0, 100],
+    ['a search by name', 'customer', 'anis', 1, 2],
+    ['a search by phone', 'customer', '0171', 0, 3],
+    ['a search without a match', 'customer', 'নেই', 0, 10],
+    ['the suppliers', 'supplier', '', 0, 10],
+  ])('%s holds the rows of the whole list there, its count and its totals', async (_, type, search, at, n) => {
+    await fixture();
+    const all = await BizRepo.parties(type, search);
+    const w = await BizRepo.partiesWindow(type, search, at, n);
+    const from = Math.max(0, Math.min(at, all.length - n));
+    expect(w.count).toBe(all.length);
+    expect(w.at).toBe(from);
+    expect(w.rows.map((p) => p.row)).toEqual(all.slice(from, from + n).map((p) => p.row));
+    const totals = partyTotals(all);
+    expect(w.receivable).toBeCloseTo(totals.receivable, 9);
+    expect(w.payable).toBeCloseTo(totals.payable, 9);
+    expect((await BizRepo.partiesPage(type, search, 3, 4)).map((p) => p.id)).toEqual(all.slice(3, 7).map((p) => p.id));
+  });
+
+  it('reads a window in two statements and a page in one, however long the list', async () => {
+    await fixture();
+    for (const search of ['', 'anis']) {
+      expect(await statementsOf(() => BizRepo.partiesWindow('customer', search, 5, 10))).toHaveLength(2);
+      expect(await statementsOf(() => BizRepo.partiesPage('customer', search, 5, 10))).toHaveLength(1);
+    }
+  });
+});
+
+describe("a party's statement in windows", () => {
+  it.each([
+    ['the newest', null, 8],
+    ['the oldest', 0, 5],
+    ['a middle window', 6, 4],
+    ['a window past the end, moved back', 30, 6],
+    ['a window longer than the statement', null, 100],
+  ])('%s holds the entries oldest first with the balance after each and the date before it', async (_, at, n) => {
+    await freshBiz();
+    const c = await addParty('customer', 'করিম');
+    const other = await addParty('customer', 'রহিম');
+    for (let i = 0; i < 17; i++) {
+      const kind = i % 3 === 0 ? 'got' : 'gave';
+      // Several entries of one moment keep the order of partyTxns().
+      await BizRepo.addPartyTxn({
+        partyId: c,
+        kind,
+        amount: 10.1 * (i + 1),
+        cash: i % 2 === 0,
+        note: `${i}`,
+        date: 1000 * Math.floor(i / 3),
+      });
+    }
+    await BizRepo.addPartyTxn({ partyId: other, kind: 'gave', amount: 5, cash: false, note: '', date: 1500 });
+    const [gone] = await BizRepo.partyTxns(c);
+    await BizRepo.deletePartyTxn(String(gone.id));
+    const newestFirst = await BizRepo.partyTxns(c);
+    const oldestFirst = [...newestFirst].reverse();
+    const running = runningBalances(newestFirst);
+    const w = await BizRepo.partyTxnsWindow(c, at, n);
+    const start = Math.max(0, Math.min(at ?? oldestFirst.length, oldestFirst.length - n));
+    expect(w.count).toBe(oldestFirst.length);
+    expect(w.at).toBe(start);
+    const want = oldestFirst.slice(start, start + n);
+    expect(w.rows.map((r) => r.id)).toEqual(want.map((r) => r.id));
+    w.rows.forEach((r, i) => {
+      const { running: kept, prev_date, pos, ...row } = r;
+      expect(row).toEqual(want[i]);
+      expect(Number(kept)).toBeCloseTo(running.get(String(r.id)) ?? NaN, 9);
+      expect(prev_date).toBe(start + i === 0 ? null : oldestFirst[start + i - 1].date);
+      expect(pos).toBe(start + i + 1);
+    });
+    expect(await statementsOf(() => BizRepo.partyTxnsWindow(c, at, n))).toHaveLength(2);
   });
 });
 

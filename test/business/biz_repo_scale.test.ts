@@ -60,8 +60,8 @@ describe('scale', () => {
       cash: 1,
       cashToday: 1,
       movements: 1,
-      dashboard: 4,
-      report: 7,
+      dashboard: 2,
+      report: 3,
     });
   });
 
@@ -87,7 +87,7 @@ describe('scale', () => {
         checked++;
       }
     }
-    expect(checked).toBe(9);
+    expect(checked).toBe(8);
   });
 
   it('reads today and the newest cash movements through date indexes, with no whole-table scan', async () => {

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BizRepo } from '../../src/business/biz_repo';
-import { isLowStock } from '../../src/business/products_screen';
+import { isLowStock, stockSummary } from '../../src/business/products_screen';
+import { tradesSummary } from '../../src/business/trades_screen';
 import { AppDb } from '../../src/core/db';
-import { addParty, addProduct, freshBiz, line, rows, trade } from '../support/biz';
+import { addParty, addProduct, at, freshBiz, line, rows, statementsOf, trade } from '../support/biz';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -210,6 +211,43 @@ describe('reading trades', () => {
     expect(await BizRepo.trades(null, false, null)).toHaveLength(1);
     expect(await BizRepo.trade('nope', true)).toBeNull();
   });
+
+  it.each([
+    ['all sales', true, null, null, 0, 5],
+    ['all purchases', false, null, null, 2, 3],
+    ['the sales of March, whole', true, at(2025, 3, 1), at(2025, 4, 1), 0, 10],
+    ['sales from mid-February to mid-April', true, at(2025, 2, 14, 12), at(2025, 4, 16), 3, 4],
+    ['a window past the end, moved back', true, null, null, 40, 6],
+  ])(
+    'a window of %s holds the rows of trades() there, their count and their figures',
+    async (_, isSale, from, to, at0, n) => {
+      await freshBiz();
+      const cid = await addParty('customer', 'রহিম');
+      for (let i = 0; i < 24; i++) {
+        // Two trades of each moment: ties of date and time keep their order.
+        const date = at(2025, 1 + (i % 5), 1 + ((i * 7) % 28), i % 3 === 0 ? 0 : 10);
+        await trade(isSale, [line(null, 'x', 1 + (i % 3), 10.25 * (1 + (i % 4)))], {
+          date: i % 6 === 5 ? at(2025, 1 + ((i - 1) % 5), 1 + (((i - 1) * 7) % 28), (i - 1) % 3 === 0 ? 0 : 10) : date,
+          paid: i % 2 === 0 ? 5 : 0,
+          discount: i % 5 === 0 ? 1.5 : 0,
+          partyId: i % 4 === 0 ? cid : null,
+        });
+      }
+      const gone = await trade(isSale, [line(null, 'x', 1, 99)], { date: at(2025, 3, 3) });
+      await BizRepo.deleteTrade(gone, isSale);
+      const all = await BizRepo.trades(from, isSale, to);
+      const w = await BizRepo.tradesWindow(from, isSale, to, at0, n);
+      const start = Math.max(0, Math.min(at0, all.length - n));
+      expect(w.count).toBe(all.length);
+      expect(w.at).toBe(start);
+      expect(w.rows).toEqual(all.slice(start, start + n));
+      const sum = tradesSummary(all);
+      expect(w.net).toBeCloseTo(sum.net, 9);
+      expect(w.net - w.paid).toBeCloseTo(sum.due, 9);
+      expect(await BizRepo.tradesPage(from, isSale, to, 1, 3)).toEqual(all.slice(1, 4));
+      expect(await statementsOf(() => BizRepo.tradesWindow(from, isSale, to, at0, n))).toHaveLength(2);
+    },
+  );
 });
 
 describe('products', () => {
@@ -263,4 +301,35 @@ describe('products', () => {
       biz_id: owner,
     });
   });
+
+  it.each([
+    ['every product, from the top', '', false, 0, 6],
+    ['every product, a window past the end', '', false, 30, 6],
+    ['the low ones', '', true, 0, 4],
+    ['a search', 'চাল', false, 1, 3],
+    ['a search of the low ones', 'চাল', true, 0, 10],
+    ['a search without a match', 'নেই', false, 0, 10],
+  ])(
+    'a window of %s holds the rows of products() there and the figures of the whole search',
+    async (_, query, lowOnly, at, n) => {
+      await freshBiz();
+      const names = ['চাল মিনিকেট', 'ডাল', 'আটা', 'চাল নাজির', 'Soap', 'soap', 'তেল', 'চিনি', 'লবণ', 'চাল', 'চাল'];
+      for (let i = 0; i < 22; i++) {
+        await addProduct(names[i % names.length], { buy: 10.5 * (i % 4), stock: (i % 5) - 1, low: i % 3 });
+      }
+      await BizRepo.deleteProduct(await addProduct('চাল বাদ', { stock: 1, low: 5 }));
+      const all = await BizRepo.products(query);
+      const list = lowOnly ? all.filter(isLowStock) : all;
+      const w = await BizRepo.productsWindow(query, lowOnly, at, n);
+      const start = Math.max(0, Math.min(at, list.length - n));
+      expect(w.count).toBe(list.length);
+      expect(w.at).toBe(start);
+      expect(w.rows).toEqual(list.slice(start, start + n));
+      const sum = stockSummary(all);
+      expect([w.all, w.low]).toEqual([sum.count, sum.low]);
+      expect(w.value).toBeCloseTo(sum.value, 9);
+      expect(await BizRepo.productsPage(query, lowOnly, 1, 2)).toEqual(list.slice(1, 3));
+      expect(await statementsOf(() => BizRepo.productsWindow(query, lowOnly, at, n))).toHaveLength(2);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppDb, numOf } from '../../src/core/db';
+import { KEPT_SUMS } from '../../src/core/kept_sums';
 import { READ_INDEXES } from '../../src/core/schema';
 import { openMemoryDriver } from '../../src/core/sqlite_mem_driver';
 import { freshDb } from '../support/db';
@@ -40,8 +41,9 @@ describe('a new database', () => {
   it('has the whole schema, one business and the four wallets', async () => {
     const db = await freshDb();
     const c = await db.db;
-    expect((await c.query('PRAGMA user_version'))[0].user_version).toBe(10);
-    expect(await tables(db)).toHaveLength(34);
+    expect((await c.query('PRAGMA user_version'))[0].user_version).toBe(11);
+    // The 34 of the creation steps and a table per kept sum.
+    expect(await tables(db)).toHaveLength(34 + KEPT_SUMS.length);
     // The 22 of the creation steps and the read indexes every open adds.
     expect(await indexes(db)).toHaveLength(22 + READ_INDEXES.length);
     expect(await indexes(db)).toEqual(expect.arrayContaining(READ_INDEXES.map(([name]) => name)));
@@ -93,7 +95,7 @@ describe('upgrades', () => {
     });
     const db = await freshDb(bytes);
     const c = await db.db;
-    expect(await tables(db)).toHaveLength(34);
+    expect(await tables(db)).toHaveLength(34 + KEPT_SUMS.length);
     expect(await indexes(db)).toHaveLength(22 + READ_INDEXES.length);
     const [biz] = await c.query('SELECT id, name FROM businesses');
     expect(biz.name).toBe('রহিম স্টোর');
@@ -142,7 +144,7 @@ describe('upgrades', () => {
     expect((await c.query('SELECT kind FROM i_funds'))[0].kind).toBe('allot');
   });
 
-  it('from version 9 runs only the last step', async () => {
+  it('from version 9 runs only the last two steps', async () => {
     const bytes = await fileOfVersion(9, (run) =>
       run("INSERT INTO t_members (id, tour_id, name, created_at, updated_at) VALUES ('m1', 't1', 'রবি', 1, 1)"),
     );
@@ -150,7 +152,7 @@ describe('upgrades', () => {
     const c = await db.db;
     expect(await c.query('SELECT id, budget FROM t_members')).toEqual([{ id: 'm1', budget: null }]);
     expect(await c.query('SELECT count(*) AS n FROM businesses')).toEqual([{ n: 1 }]);
-    expect((await c.query('PRAGMA user_version'))[0].user_version).toBe(10);
+    expect((await c.query('PRAGMA user_version'))[0].user_version).toBe(11);
   });
 
   it('a failing step leaves the file at its old version', async () => {
@@ -192,17 +194,17 @@ describe('upgrades', () => {
       await driver.run(`PRAGMA user_version = ${written}`);
       const db = await freshDb(await driver.exportBytes());
       const c = await db.db;
-      expect((await c.query('PRAGMA user_version'))[0].user_version).toBe(10);
+      expect((await c.query('PRAGMA user_version'))[0].user_version).toBe(11);
       expect((await c.query(read, read.includes('?') ? ['b1'] : []))[0].v).toBe(kept);
     },
   );
 
-  it('a file of a newer version is written back to 10 without steps', async () => {
+  it('a file of a newer version is written back to 11 without steps', async () => {
     const driver = await openMemoryDriver(await fileOfVersion(10));
     await driver.run('PRAGMA user_version = 12');
     const bytes = await driver.exportBytes();
     const db = await freshDb(bytes);
-    expect((await (await db.db).query('PRAGMA user_version'))[0].user_version).toBe(10);
+    expect((await (await db.db).query('PRAGMA user_version'))[0].user_version).toBe(11);
   });
 });
 

@@ -3,6 +3,7 @@ import { BizRepo } from '../../src/business/biz_repo';
 import { Auth } from '../../src/core/auth';
 import { AppDb, Connection } from '../../src/core/db';
 import { backupFileName, backupStale, MAX_BACKUP_BYTES, restoreFrom } from '../../src/core/restore';
+import { SCHEMA_VERSION } from '../../src/core/schema';
 import { openMemoryDriver } from '../../src/core/sqlite_mem_driver';
 import { addParty, freshBiz, rows } from '../support/biz';
 
@@ -134,14 +135,56 @@ describe('restoring a backup file', () => {
     await d.close();
     expect(await restoreFrom(new Blob([old as BlobPart]))).toEqual({ kind: 'restored' });
     expect(await partyNames()).toEqual(['মহাজন']);
-    expect((await rows('PRAGMA user_version'))[0].user_version).toBe(10);
-    expect(await rows("SELECT name FROM sqlite_master WHERE name IN ('kv', 'idx_ptx_balance') ORDER BY name")).toEqual([
-      { name: 'idx_ptx_balance' },
-      { name: 'kv' },
-    ]);
+    expect((await rows('PRAGMA user_version'))[0].user_version).toBe(SCHEMA_VERSION);
+    expect(
+      await rows("SELECT name FROM sqlite_master WHERE name IN ('kv', 'idx_ptx_balance', 'sum_party') ORDER BY name"),
+    ).toEqual([{ name: 'kv' }, { name: 'sum_party' }]);
     expect((await rows('SELECT COUNT(*) AS n FROM p_accounts WHERE fixed_key IS NOT NULL'))[0].n).toBe(4);
     // No PIN in that file: the app opens without the lock.
     expect([Auth.hasPin.value, Auth.locked.value]).toEqual([false, false]);
+  });
+
+  it('builds the kept sums of a version-10 file from its rows, trusting none it holds', async () => {
+    // As the build before the kept sums left the file: no sums, no triggers; and as an older
+    // build that wrote its version back over a newer file left it: sums that no longer agree.
+    const cases: [string, (d: Awaited<ReturnType<typeof openMemoryDriver>>) => Promise<void>][] = [
+      [
+        'without kept sums',
+        async (d) => {
+          const { rows: names } = await d.run(
+            "SELECT type, name FROM sqlite_master WHERE name LIKE 'sum\\_%' ESCAPE '\\'",
+          );
+          for (const t of names) if (t.type === 'trigger') await d.run(`DROP TRIGGER ${t.name}`);
+          for (const t of names) if (t.type === 'table') await d.run(`DROP TABLE ${t.name}`);
+        },
+      ],
+      [
+        'with stale kept sums',
+        async (d) => {
+          await d.run('UPDATE sum_party SET v = v + 55');
+          await d.run('UPDATE sum_cash SET v = v - 40');
+          await d.run('UPDATE sum_dues SET pos = pos + 1');
+        },
+      ],
+    ];
+    for (const [name, change] of cases) {
+      const d = await openMemoryDriver(book);
+      await change(d);
+      await d.run('PRAGMA user_version = 10');
+      const bytes = await d.exportBytes();
+      await d.close();
+      expect(await restoreFrom(new Blob([bytes as BlobPart])), name).toEqual({ kind: 'restored' });
+      expect((await rows('PRAGMA user_version'))[0].user_version, name).toBe(SCHEMA_VERSION);
+      expect((await BizRepo.parties('customer', ''))[0].balance, name).toBe(700);
+      expect(await BizRepo.cashBalance(), name).toBe(300);
+      const dues = await rows("SELECT pos, pos_n FROM sum_dues WHERE type = 'customer'");
+      expect(dues, name).toEqual([{ pos: 700, pos_n: 1 }]);
+      // The sums keep in step with what is written after.
+      const [p] = await BizRepo.parties('customer', '');
+      await BizRepo.addPartyTxn({ partyId: p.id, kind: 'got', amount: 200, cash: true, note: '', date: AppDb.now() });
+      expect((await BizRepo.parties('customer', ''))[0].balance, name).toBe(500);
+      expect(await BizRepo.cashBalance(), name).toBe(500);
+    }
   });
 
   it('refuses a file that is no backup of this app and leaves the books untouched', async () => {
@@ -172,7 +215,7 @@ describe('restoring a backup file', () => {
         'a file of a newer version',
         async () => {
           const d = await openMemoryDriver(book);
-          await d.run('PRAGMA user_version = 11');
+          await d.run(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`);
           const bytes = await d.exportBytes();
           await d.close();
           return new Blob([bytes as BlobPart]);

@@ -139,10 +139,12 @@ describe('asking before sending', () => {
     ui.confirm.mockResolvedValueOnce(true);
     expect(await SmsService.ensure(shown)).toBe(false);
     expect(ui.confirm).toHaveBeenCalledWith('অ্যাকাউন্ট দরকার', expect.any(String), expect.any(String));
-    expect(ui.page).toHaveBeenCalledOnce();
+    // The account screen's code loads first.
+    await vi.waitFor(() => expect(ui.page).toHaveBeenCalledOnce());
     // A screen that closed meanwhile opens nothing.
     ui.confirm.mockResolvedValueOnce(true);
     expect(await SmsService.ensure(() => false)).toBe(false);
+    await new Promise((r) => setTimeout(r, 50));
     expect(ui.page).toHaveBeenCalledOnce();
   });
 

@@ -78,7 +78,8 @@ describe('the purge', () => {
   it('skips a table the file lacks and never fails', async () => {
     const id = await insert('expenses', { category: 'ভাড়া', amount: 1, date: NOW, biz_id: BizRepo.currentBizId });
     await deleteAt('expenses', id, NOW - 3 * 24 * H, 1);
-    await (await conn()).execute('DROP TABLE parties');
+    // A table no kept sum reads: one that a sum's triggers read is never missing from a file.
+    await (await conn()).execute('DROP TABLE products');
     await expect(Trash.purge()).resolves.toBeUndefined();
     expect(await rows('SELECT id FROM expenses WHERE id = ?', [id])).toEqual([]);
     await AppDb.instance.close();

@@ -70,6 +70,55 @@ async function freshBalances(): Promise<Record<string, number>> {
   return Object.fromEntries(r.map((x) => [String(x.id), Number(x.b)]));
 }
 
+/** People's loan balances, the month totals and the report's categories, added up afresh. */
+async function expectOthersInStep(where: string) {
+  const c = await AppDb.instance.db;
+  const fresh = await c.query(
+    `SELECT p.id, COALESCE(SUM(CASE WHEN l.kind = 'gave' THEN l.amount ELSE -l.amount END), 0) AS b
+     FROM p_people p LEFT JOIN p_loan_txns l ON l.person_id = p.id AND l.deleted = 0
+     WHERE p.deleted = 0 GROUP BY p.id`,
+  );
+  const listed = new Map((await PersonalRepo.people('')).map((p) => [p.id, p.balance]));
+  expect([...listed.keys()].sort(), where).toEqual(fresh.map((r) => String(r.id)).sort());
+  for (const r of fresh) expect(listed.get(String(r.id)), `${where}: ${r.id}`).toBeCloseTo(Number(r.b), 9);
+  const home = await PersonalRepo.home();
+  const b = fresh.map((r) => Number(r.b));
+  expect(home.lent, where).toBeCloseTo(
+    b.filter((x) => x >= 0.005).reduce((s, x) => s + x, 0),
+    9,
+  );
+  expect(home.borrowed, where).toBeCloseTo(-b.filter((x) => x <= -0.005).reduce((s, x) => s + x, 0), 9);
+  for (const [from, to] of [
+    [at(2025, 3, 1, 0), at(2025, 5, 1, 0)],
+    [at(2025, 3, 9, 18), at(2025, 4, 2, 0)],
+    [0, 4_000_000_000_000],
+  ]) {
+    const w = `${where}, ${new Date(from).toISOString()} to ${new Date(to).toISOString()}`;
+    const sums = await c.query(
+      `SELECT kind, category, SUM(amount) AS total, COUNT(*) AS n FROM p_txns
+       WHERE deleted = 0 AND date >= ? AND date < ? GROUP BY kind, category`,
+      [from, to],
+    );
+    const of = (kind: string) => sums.filter((r) => r.kind === kind);
+    const total = (kind: string) => of(kind).reduce((s, r) => s + Number(r.total), 0);
+    const t = await PersonalRepo.monthTotals(from, to);
+    expect(t.income, w).toBeCloseTo(total('income'), 9);
+    expect(t.expense, w).toBeCloseTo(total('expense'), 9);
+    const r = await PersonalRepo.report(from, to);
+    for (const [kind, cats] of [
+      ['expense', r.expenseCats],
+      ['income', r.incomeCats],
+    ] as const) {
+      const want = of(kind).map((x) => [x.category, Number(x.n)]);
+      expect(cats.map((x) => [x.category, Number(x.n)]).sort(), `${w}: ${kind}`).toEqual(want.sort());
+      for (const x of cats) {
+        const f = of(kind).find((y) => y.category === x.category);
+        expect(Number(x.total), `${w}: ${kind} ${x.category}`).toBeCloseTo(Number(f?.total), 9);
+      }
+    }
+  }
+}
+
 describe('kept account balances', () => {
   it('follow entries added, edited across kinds and accounts, and deleted after the first read', async () => {
     const bank = await PersonalRepo.saveAccount('ডাচ-বাংলা ব্যাংক', 'bank', 2000, 'dbbl');
@@ -99,6 +148,29 @@ describe('kept account balances', () => {
       ['a loan entry deleted', async () => PersonalRepo.deleteLoanTxn((await PersonalRepo.loanTxns(person))[0].id)],
       ['an entry deleted', async () => PersonalRepo.deleteTxn(await txnId())],
       ['an opening changed', () => PersonalRepo.saveAccount('', '', 10, null, { id: bank })],
+      [
+        'entries of other months, one without a category',
+        async () => {
+          await expense(40.4, at(2025, 4, 1, 0, 30), 'fixed-cash', null);
+          await income(1000.1, at(2025, 3, 31, 23, 59));
+          await expense(15, at(2025, 3, 9, 17), 'fixed-cash', 'খাবার');
+        },
+      ],
+      [
+        'an entry moved to another month and category by plain SQL',
+        async () => {
+          const c = await AppDb.instance.db;
+          await c.execute("UPDATE p_txns SET date = ?, category = 'ভাড়া' WHERE amount = 15", [at(2025, 5, 2)]);
+        },
+      ],
+      [
+        'a person deleted, another with entries',
+        async () => {
+          const other = await PersonalRepo.savePerson(null, 'করিম', '');
+          await PersonalRepo.addLoanTxn(other, 'got', 250.5, null, '', d, null);
+          await PersonalRepo.deletePerson(person);
+        },
+      ],
     ];
     for (const [name, step] of steps) {
       await step();
@@ -106,6 +178,7 @@ describe('kept account balances', () => {
       const fresh = await freshBalances();
       expect(Object.keys(kept).sort(), name).toEqual(Object.keys(fresh).sort());
       for (const id of Object.keys(fresh)) expect(kept[id], `${name}: ${id}`).toBeCloseTo(fresh[id], 9);
+      await expectOthersInStep(name);
     }
   });
 });
