@@ -350,3 +350,48 @@ test('a member deleted from the report leaves the report, and the switcher opens
     ),
   ).toEqual([{ e: 0, tours: 1 }]);
 });
+
+test('a long tour’s expenses: the tab totals the tour and its days, and reads its rows as it scrolls', async ({
+  page,
+}) => {
+  await openTour(page);
+  // 300 expenses, 30 on each of the first ten days of March, 10 and 20 taka by turns.
+  await page.evaluate(async () => {
+    const v = (globalThis as unknown as Win).__velkora;
+    const { TourRepo } = await v.tour();
+    const start = new Date(2025, 2, 1).getTime();
+    const t = await TourRepo.saveTour(null, 'সাজেক', '', start, null, 0);
+    await TourRepo.saveMember(t, null, 'রহিম', '', null);
+    await TourRepo.saveMember(t, null, 'করিম', '', null);
+    const db = (await v.AppDb.instance.db) as unknown as { execute(sql: string, args: unknown[]): Promise<void> };
+    await db.execute(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300)
+       INSERT INTO t_expenses (id, tour_id, category, amount, paid_by, share, note, date, created_at, updated_at, deleted, synced)
+       SELECT 'e' || i, ?, 'খাবার', CASE WHEN i % 2 THEN 10 ELSE 20 END, NULL, NULL, 'খরচ ' || i,
+              ? + ((i - 1) / 30) * 86400000 + 28800000 + ((i - 1) % 30) * 60000, i, i, 0, 0 FROM n`,
+      [t, start],
+    );
+    (v.AppDb.instance as unknown as { notify(): void }).notify();
+  });
+  await page.getByRole('tab', { name: 'খরচ' }).click();
+  const screen = page.getByTestId('tour-expenses');
+  // The total and the per-head figure of the whole tour.
+  await expect(screen.getByText('৳ ৪,৫০০')).toBeVisible();
+  await expect(screen.getByText('৳ ২,২৫০')).toBeVisible();
+  await expect(screen.getByTestId('expense-day').first()).toHaveText('১০ মার্চ ২০২৫৳ ৪৫০');
+  await expect(screen.getByTestId('expense-tile').first()).toHaveAttribute('data-id', 'e300');
+  expect(await screen.getByTestId('expense-tile').count()).toBeLessThan(100);
+  // To the end of the list: its oldest rows are read as they come on screen.
+  const oldest = screen.locator('[data-id="e1"]');
+  for (let i = 0; i < 30 && !(await oldest.isVisible()); i++) {
+    await page.evaluate(() => {
+      const el = [...document.querySelectorAll('[data-testid="tour-expenses"] *')].find(
+        (e) => getComputedStyle(e).overflowY === 'auto' && e.scrollHeight > e.clientHeight,
+      );
+      el?.scrollBy(0, 100_000);
+    });
+    await page.waitForTimeout(100);
+  }
+  await expect(oldest).toBeVisible();
+  await expect(oldest).toContainText('৳ ১০');
+});
