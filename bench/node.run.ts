@@ -134,8 +134,7 @@ function screenLoads(book: SeededBook): [string, Load][] {
       ],
     ],
     ['tour members, report', () => TourRepo.summary(tour)],
-    ['tour expenses', async () => [await TourRepo.expensesWindow(tour, 0, n), await TourRepo.summary(tour)]],
-    ['tour expenses, last page', () => TourRepo.expensesPage(tour, book.tourExpenses - n, n)],
+    ['tour expenses', async () => [await TourRepo.expenses(tour), await TourRepo.summary(tour)]],
     ['tour report PDF', async () => [await TourRepo.expenses(tour), await TourRepo.byCategory(tour)]],
   ];
 }

@@ -82,8 +82,6 @@ export interface SeededBook {
   busiestPersonId: string;
   /** The tour the tour module shows. */
   tourId: string;
-  /** Its live expenses (the expense list's length). */
-  tourExpenses: number;
   /** Live customers and live sales of the current business (the long lists' lengths). */
   customers: number;
   sales: number;
@@ -688,7 +686,6 @@ export async function seedBook(size: BookSize, opts: { seed?: number; now?: numb
       busiestPartyEntries: entriesOf.get(busiest) ?? 0,
       busiestPersonId: busiestPerson,
       tourId: tours.tourId,
-      tourExpenses: tours.tourExpenses,
       rows: {
         parties: parties.count,
         party_txns: ledger.count,

@@ -29,8 +29,6 @@ export function tourAt(fraction: number): TourSize {
 export interface SeededTours {
   /** The long tour, the latest one (so the module shows it). */
   tourId: string;
-  /** The long tour's live expenses (the expense list's length). */
-  tourExpenses: number;
   rows: Record<string, number>;
 }
 
@@ -55,7 +53,6 @@ export async function seedTours(
     const id = rng.uuid();
     const budget = rng.pick([0, 3000, 5000, 8000]);
     await tours.add(id, [`${rng.pick(PLACES)} ট্যুর`, rng.pick(PLACES), start, start + days * DAY, budget, null], start);
-    let liveExpenses = 0;
     const ids: string[] = [];
     const live: string[] = [];
     for (let i = 0; i < people; i++) {
@@ -88,14 +85,14 @@ export async function seedTours(
         share = [...chosen].join(',');
       }
       const category = rng.chance(0.1) ? null : rng.pick(TOUR_CATEGORIES);
-      // Drawn in the order the book has always been seeded with.
-      const eid = rng.uuid();
-      const values = [id, category, rng.money(20, 3000, 5), payer, share, rng.pick(NOTES), at];
-      const deleted = rng.chance(0.01);
-      if (!deleted) liveExpenses++;
-      await expenses.add(eid, values, at, deleted);
+      await expenses.add(
+        rng.uuid(),
+        [id, category, rng.money(20, 3000, 5), payer, share, rng.pick(NOTES), at],
+        at,
+        rng.chance(0.01),
+      );
     }
-    return { id, liveExpenses };
+    return id;
   };
 
   const days = opts.days ?? 30;
@@ -110,11 +107,10 @@ export async function seedTours(
       Math.max(1, Math.round(size.deposits / 10)),
     );
   }
-  const long = await one(start, days, size.members, size.expenses, size.deposits);
+  const tourId = await one(start, days, size.members, size.expenses, size.deposits);
   for (const r of [tours, members, deposits, expenses]) await r.flush();
   return {
-    tourId: long.id,
-    tourExpenses: long.liveExpenses,
+    tourId,
     rows: { t_tours: tours.count, t_members: members.count, t_deposits: deposits.count, t_expenses: expenses.count },
   };
 }

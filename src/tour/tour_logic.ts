@@ -1,7 +1,7 @@
 import { numOf } from '../core/db';
 import { bn, dateText, money, parseNum } from '../core/format';
 import { wholeTakaText } from '../core/ui_rules';
-import type { ExpenseDayFigure, ExpenseRow, TourListRow, TourMember, TourRow, TourSummary } from './tour_repo';
+import type { ExpenseRow, TourListRow, TourMember, TourRow, TourSummary } from './tour_repo';
 
 /** The expense heads the expense form offers, in its order; the last one also takes expenses without a head. */
 export const TOUR_CATEGORIES: readonly string[] = [
@@ -150,67 +150,6 @@ export function expenseDays(rows: readonly ExpenseRow[]): ExpenseDay[] {
     g.rows.push(r);
   }
   return [...days].map(([day, g]) => ({ day, total: g.total, rows: g.rows }));
-}
-
-/** An entry of the expenses tab's list: the figures, a day's heading, or the expense at a list position. */
-export type ExpenseListItem =
-  { t: 'stats' } | { t: 'day'; day: ExpenseDayFigure } | { t: 'row'; pos: number; first: boolean; last: boolean };
-
-/**
- * The expenses tab's list laid out over its days, newest first: the figures, then each day's
- * heading followed by its expenses, which are given by their position in the expense list.
- */
-export class ExpenseListLayout {
-  /** How many entries the list has. */
-  readonly size: number;
-  /** Each day's heading's entry. */
-  readonly #heads: number[] = [];
-  /** Each day's first expense's position. */
-  readonly #starts: number[] = [];
-  readonly #count: number;
-
-  constructor(readonly days: readonly ExpenseDayFigure[]) {
-    let pos = 0;
-    days.forEach((d, k) => {
-      this.#heads.push(1 + k + pos);
-      this.#starts.push(pos);
-      pos += d.count;
-    });
-    this.#count = pos;
-    this.size = 1 + days.length + pos;
-  }
-
-  /** The day whose heading is entry `i` or comes last before it; -1 before the first. */
-  #dayOf(i: number): number {
-    let lo = 0;
-    let hi = this.#heads.length - 1;
-    let k = -1;
-    while (lo <= hi) {
-      const mid = (lo + hi) >> 1;
-      if (this.#heads[mid] <= i) {
-        k = mid;
-        lo = mid + 1;
-      } else hi = mid - 1;
-    }
-    return k;
-  }
-
-  /** Entry `i` of the list (0 ≤ i < size). */
-  at(i: number): ExpenseListItem {
-    const k = this.#dayOf(i);
-    if (k < 0) return { t: 'stats' };
-    const j = i - this.#heads[k] - 1;
-    if (j < 0) return { t: 'day', day: this.days[k] };
-    return { t: 'row', pos: this.#starts[k] + j, first: j === 0, last: j === this.days[k].count - 1 };
-  }
-
-  /** The position of the expense at entry `i`, or of the first one after it; at most the last one's. */
-  posAt(i: number): number {
-    const k = this.#dayOf(i);
-    if (k < 0) return 0;
-    const pos = this.#starts[k] + Math.max(0, i - this.#heads[k] - 1);
-    return Math.max(0, Math.min(pos, this.#count - 1));
-  }
 }
 
 /** The tour's account as plain text for a chat group, every line ended by a line feed. */

@@ -1,5 +1,4 @@
 import { AppDb, numOf, type Row, type SqlValue, type Values } from '../core/db';
-import type { RowSlice } from '../core/row_window';
 
 /** The stamps every synced row carries. */
 export interface Stamps {
@@ -65,17 +64,6 @@ export interface ExpenseRow {
   /** Null when paid from the fund or by a member who has been deleted since. */
   payer_name: string | null;
 }
-
-/** One day of a tour's expense list: its live expenses' count and total. */
-export interface ExpenseDayFigure {
-  /** The latest expense's date of the day (local time), which names the day. */
-  date: number;
-  count: number;
-  total: number;
-}
-
-/** The expenses tab's list: its days newest first, and a window of its rows in expenses() order. */
-export type ExpenseWindow = RowSlice<ExpenseRow> & { days: ExpenseDayFigure[] };
 
 /** The category that expenses without one are counted under. */
 export const OTHER_CATEGORY = 'অন্যান্য';
@@ -182,52 +170,6 @@ async function remove(table: string, id: string): Promise<void> {
   const db = AppDb.instance;
   await db.softDelete(await db.db, table, 'id = ?', [id]);
   db.notify();
-}
-
-/**
- * The tour's live expenses in list order with their live payer's name, `limit` of them from
- * position `offset` when given; in two statements.
- */
-async function expenseRows(tourId: string, limit?: number, offset = 0): Promise<ExpenseRow[]> {
-  const c = await AppDb.instance.db;
-  const names = new Map<string, string>();
-  for (const m of await c.query('SELECT id, name FROM t_members WHERE tour_id = ? AND deleted = 0', [tourId]))
-    names.set(String(m.id), String(m.name));
-  const args: SqlValue[] = [tourId];
-  let page = '';
-  if (limit !== undefined) {
-    page = ' LIMIT ? OFFSET ?';
-    args.push(Math.trunc(limit), Math.trunc(offset));
-  }
-  const rows = await c.query(
-    `SELECT id, category, amount, paid_by, share, note, date FROM t_expenses
-    WHERE tour_id = ? AND deleted = 0 ${LATEST_FIRST}${page}`,
-    args,
-  );
-  for (const r of rows) {
-    r.tour_id = tourId;
-    r.payer_name = r.paid_by === null ? null : (names.get(String(r.paid_by)) ?? null);
-  }
-  return rowsAs<ExpenseRow>(rows);
-}
-
-/**
- * The live expenses' count and total by day, newest day first, with the day's first date; `day`
- * is the SQL of a day's key from `date` (which grows with it), taking `dayArgs`.
- */
-async function dayFigures(
-  tourId: string,
-  day: string,
-  dayArgs: SqlValue[],
-): Promise<(ExpenseDayFigure & { first: number })[]> {
-  const c = await AppDb.instance.db;
-  // Expenses in expenses() order come day by day, so a day's rows follow each other there.
-  const rows = await c.query(
-    `SELECT ${day} AS day, MIN(date) AS first, MAX(date) AS last, COUNT(*) AS n, SUM(amount) AS total
-    FROM t_expenses WHERE tour_id = ? AND deleted = 0 GROUP BY day ORDER BY day DESC`,
-    [...dayArgs, tourId],
-  );
-  return rows.map((r) => ({ first: numOf(r.first), date: numOf(r.last), count: numOf(r.n), total: numOf(r.total) }));
 }
 
 /** What the summary adds up for one member while it reads. */
@@ -364,34 +306,27 @@ export class TourRepo {
    * the name of the live member of the tour who paid it, else null. The rows carry the columns
    * the screens read (no time stamps or flags), so that long lists read fast.
    */
-  static expenses(tourId: string, opts?: { limit?: number }): Promise<ExpenseRow[]> {
-    return expenseRows(tourId, opts?.limit);
-  }
-
-  /**
-   * The expenses tab's list in three statements (four where the offset from UTC changed between
-   * its days): the live expenses' count and total of each local day, newest day first, and `n` of the rows from position `at` in expenses() order (moved back
-   * so that the window is full when the list is shorter).
-   */
-  static async expensesWindow(tourId: string, at: number, n: number): Promise<ExpenseWindow> {
-    // Grouped by the day at the present offset from UTC, which is the local day unless the offset
-    // changed (summer time); a group whose first and last expense fall on different local days
-    // shows that, as do two groups on one local day; the days are then grouped by the engine's
-    // local time, which is slower.
-    const local = (ms: number) => new Date(ms).toDateString();
-    let days = await dayFigures(tourId, '(date + ?) / 86400000', [-new Date().getTimezoneOffset() * 60_000]);
-    if (days.some((d, i) => local(d.first) !== local(d.date) || (i > 0 && local(days[i - 1].first) === local(d.date))))
-      days = await dayFigures(tourId, "date(date / 1000, 'unixepoch', 'localtime')", []);
-    let count = 0;
-    for (const d of days) count += d.count;
-    const start = Math.max(0, Math.min(at, count - n));
-    const rows = count === 0 ? [] : await TourRepo.expensesPage(tourId, start, n);
-    return { count, at: start, rows, days };
-  }
-
-  /** `n` of the tour's live expenses from position `at` in expenses() order, in two statements. */
-  static expensesPage(tourId: string, at: number, n: number): Promise<ExpenseRow[]> {
-    return expenseRows(tourId, n, at);
+  static async expenses(tourId: string, opts?: { limit?: number }): Promise<ExpenseRow[]> {
+    const c = await AppDb.instance.db;
+    const names = new Map<string, string>();
+    for (const m of await c.query('SELECT id, name FROM t_members WHERE tour_id = ? AND deleted = 0', [tourId]))
+      names.set(String(m.id), String(m.name));
+    const args: SqlValue[] = [tourId];
+    let limit = '';
+    if (opts?.limit !== undefined) {
+      limit = ' LIMIT ?';
+      args.push(Math.trunc(opts.limit));
+    }
+    const rows = await c.query(
+      `SELECT id, category, amount, paid_by, share, note, date FROM t_expenses
+      WHERE tour_id = ? AND deleted = 0 ${LATEST_FIRST}${limit}`,
+      args,
+    );
+    for (const r of rows) {
+      r.tour_id = tourId;
+      r.payer_name = r.paid_by === null ? null : (names.get(String(r.paid_by)) ?? null);
+    }
+    return rowsAs<ExpenseRow>(rows);
   }
 
   /** One member's live contributions in the tour with `member_name`, newest date first. */

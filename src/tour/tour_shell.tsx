@@ -36,7 +36,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Fragment, type ReactNode, useMemo, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useRef, useState } from 'react';
 import { ContactPickButton } from '../core/contacts';
 import { numOf } from '../core/db';
 import { bn, dateText, money, parseNum } from '../core/format';
@@ -54,7 +54,6 @@ import {
   pdfFileName,
 } from '../core/pdf_export';
 import { copyText } from '../core/platform/clipboard';
-import { useRowWindow, useShownRow, WINDOW_ROWS } from '../core/row_window';
 import type { ViewContext } from '../core/sms_service';
 import { AppColors } from '../core/theme';
 import {
@@ -105,8 +104,8 @@ import {
   depositStatus,
   dueOpen,
   dueText,
-  type ExpenseListItem,
-  ExpenseListLayout,
+  type ExpenseDay,
+  expenseDays,
   expenseSubtitle,
   expenseTitle,
   fundCash,
@@ -130,7 +129,6 @@ import {
 import {
   type DepositRow,
   type ExpenseRow,
-  type ExpenseWindow,
   type MemberRow,
   type TourListRow,
   type TourMember,
@@ -1302,29 +1300,75 @@ export function ExpenseTile({ row, tourId }: { row: ExpenseRow; tourId: string }
   );
 }
 
+type ExpenseItem =
+  { t: 'stats' } | { t: 'day'; day: ExpenseDay } | { t: 'row'; row: ExpenseRow; first: boolean; last: boolean };
+
 /** Room at the end of the list for the shell's add button. */
 function ListEnd() {
   return <Box sx={{ height: 110 }} />;
 }
 const LIST_PARTS = { Footer: ListEnd };
 
-/** The height of an expense's row, which a row not read yet keeps free. */
-const EXPENSE_ROW_HEIGHT = 64;
-
-type ExpensesData = readonly [ExpenseWindow, TourSummary | null];
-
 /** The expenses tab: the total and the per-head figure, then every expense by day, newest first. */
 export function TourExpenses({ tourId }: { tourId: string }) {
   const ctx = useIsMounted();
-  const shown = useShownRow();
   const add = () => void showTourExpenseForm(ctx, tourId);
-  const build = ([list, s]: ExpensesData) => {
-    if (list.count === 0 || s === null) {
+  const build = ([rows, s]: readonly [ExpenseRow[], TourSummary | null]) => {
+    if (rows.length === 0 || s === null) {
       return (
         <EmptyHint icon={ReceiptLongRounded} message="এখনো কোনো খরচ লেখা হয়নি" actionLabel="খরচ লিখুন" onAction={add} />
       );
     }
-    return <ExpenseList tourId={tourId} list={list} summary={s} shown={shown} />;
+    const items: ExpenseItem[] = [{ t: 'stats' }];
+    for (const day of expenseDays(rows)) {
+      items.push({ t: 'day', day });
+      day.rows.forEach((row, i) => {
+        items.push({ t: 'row', row, first: i === 0, last: i === day.rows.length - 1 });
+      });
+    }
+    const render = (it: ExpenseItem): ReactNode => {
+      switch (it.t) {
+        case 'stats':
+          return (
+            <Box sx={{ pt: '4px' }}>
+              <StatRow>
+                <StatTile label="মোট খরচ" value={money(s.spent)} icon={ReceiptLongRounded} color={AppColors.gave} />
+                <StatTile label="জনপ্রতি" value={money(s.perHead)} icon={PersonRounded} />
+              </StatRow>
+            </Box>
+          );
+        case 'day':
+          return (
+            <Box
+              sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '22px', pt: '16px', pb: '8px' }}
+              data-testid="expense-day"
+            >
+              <Typography sx={{ flex: 1, fontSize: 14.5, fontWeight: 700, color: AppColors.text }}>
+                {it.day.day}
+              </Typography>
+              <Typography sx={{ fontSize: 13.5, color: AppColors.muted, whiteSpace: 'nowrap' }} data-testid="day-total">
+                {money(it.day.total)}
+              </Typography>
+            </Box>
+          );
+        case 'row':
+          return (
+            <CardRow first={it.first} last={it.last}>
+              <ExpenseTile row={it.row} tourId={tourId} />
+            </CardRow>
+          );
+      }
+    };
+    return (
+      <Virtuoso
+        style={{ flex: '1 1 auto' }}
+        data={items}
+        computeItemKey={(_i, it) => (it.t === 'row' ? `r-${it.row.id}` : it.t === 'day' ? `d-${it.day.day}` : it.t)}
+        itemContent={(_i, it) => render(it)}
+        components={LIST_PARTS}
+        data-testid="expense-list"
+      />
+    );
   };
   return (
     <PageScaffold
@@ -1337,86 +1381,16 @@ export function TourExpenses({ tourId }: { tourId: string }) {
       noScroll
       testId="tour-expenses"
     >
-      <DbBuilder load={() => TourExpenses.load(tourId, Math.max(0, shown.current - 20))} builder={build} />
+      <DbBuilder load={() => TourExpenses.load(tourId)} builder={build} />
     </PageScaffold>
   );
 }
 
-/** The window of the expense list from position `at`, with its days, and the tour's summary. */
-TourExpenses.load = async (tourId: string, at = 0): Promise<ExpensesData> => {
-  const list = await TourRepo.expensesWindow(tourId, at, WINDOW_ROWS);
+TourExpenses.load = async (tourId: string): Promise<readonly [ExpenseRow[], TourSummary | null]> => {
+  const rows = await TourRepo.expenses(tourId);
   const s = await TourRepo.summary(tourId);
-  return [list, s];
+  return [rows, s];
 };
-
-/** The expense list by day, its rows read in windows as they come on screen. */
-function ExpenseList({
-  tourId,
-  list,
-  summary: s,
-  shown,
-}: {
-  tourId: string;
-  list: ExpenseWindow;
-  summary: TourSummary;
-  shown: { current: number };
-}) {
-  const { rowAt, rangeChanged } = useRowWindow(list, (at, n) => TourRepo.expensesPage(tourId, at, n), shown);
-  const layout = useMemo(() => new ExpenseListLayout(list.days), [list]);
-  const render = (it: ExpenseListItem): ReactNode => {
-    switch (it.t) {
-      case 'stats':
-        return (
-          <Box sx={{ pt: '4px' }}>
-            <StatRow>
-              <StatTile label="মোট খরচ" value={money(s.spent)} icon={ReceiptLongRounded} color={AppColors.gave} />
-              <StatTile label="জনপ্রতি" value={money(s.perHead)} icon={PersonRounded} />
-            </StatRow>
-          </Box>
-        );
-      case 'day':
-        return (
-          <Box
-            sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '22px', pt: '16px', pb: '8px' }}
-            data-testid="expense-day"
-          >
-            <Typography sx={{ flex: 1, fontSize: 14.5, fontWeight: 700, color: AppColors.text }}>
-              {dateText(it.day.date)}
-            </Typography>
-            <Typography sx={{ fontSize: 13.5, color: AppColors.muted, whiteSpace: 'nowrap' }} data-testid="day-total">
-              {money(it.day.total)}
-            </Typography>
-          </Box>
-        );
-      case 'row': {
-        const row = rowAt(it.pos);
-        return (
-          <CardRow first={it.first} last={it.last}>
-            {row ? <ExpenseTile row={row} tourId={tourId} /> : <Box sx={{ height: EXPENSE_ROW_HEIGHT }} />}
-          </CardRow>
-        );
-      }
-    }
-  };
-  const keyOf = (i: number): string => {
-    const it = layout.at(i);
-    if (it.t === 'row') return `r-${rowAt(it.pos)?.id ?? `at-${it.pos}`}`;
-    return it.t === 'day' ? `d-${it.day.date}` : it.t;
-  };
-  return (
-    <Virtuoso
-      style={{ flex: '1 1 auto' }}
-      totalCount={layout.size}
-      computeItemKey={keyOf}
-      itemContent={(i) => render(layout.at(i))}
-      rangeChanged={({ startIndex, endIndex }) =>
-        rangeChanged({ startIndex: layout.posAt(startIndex), endIndex: layout.posAt(endIndex) })
-      }
-      components={LIST_PARTS}
-      data-testid="expense-list"
-    />
-  );
-}
 
 /**
  * Adds an expense or edits or deletes one: amount, head, note, who paid (the fund or a member),

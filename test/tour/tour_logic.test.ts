@@ -4,7 +4,6 @@ import {
   budgetStanding,
   commonBudget,
   dates,
-  ExpenseListLayout,
   expenseDays,
   isBehind,
   reportText,
@@ -118,46 +117,6 @@ describe('expenses by day', () => {
       ['১২ মার্চ ২০২৫', 151.5, ['a', 'b', 'd']],
       ['১১ মার্চ ২০২৫', 10, ['c']],
     ]);
-  });
-});
-
-describe('the expense list laid out by day', () => {
-  // Days of 2, 1 and 3 expenses: entries 0 figures, 1 head, 2–3, 4 head, 5, 6 head, 7–9.
-  const days = [2, 1, 3].map((count, k) => ({ date: k, count, total: 0 }));
-  const layout = new ExpenseListLayout(days);
-
-  it('puts the figures first, then each day’s heading before its expenses', () => {
-    expect(layout.size).toBe(10);
-    const row = (pos: number, first: boolean, last: boolean) => ({ t: 'row', pos, first, last });
-    expect(Array.from({ length: layout.size }, (_, i) => layout.at(i))).toEqual([
-      { t: 'stats' },
-      { t: 'day', day: days[0] },
-      row(0, true, false),
-      row(1, false, true),
-      { t: 'day', day: days[1] },
-      row(2, true, true),
-      { t: 'day', day: days[2] },
-      row(3, true, false),
-      row(4, false, false),
-      row(5, false, true),
-    ]);
-  });
-
-  it.each([
-    [0, 0],
-    [1, 0],
-    [3, 1],
-    [4, 2],
-    [6, 3],
-    [9, 5],
-    [12, 5],
-  ])('gives entry %i the expense at or after it: %i', (i, pos) => {
-    expect(layout.posAt(i)).toBe(pos);
-  });
-
-  it('has the figures alone without expenses', () => {
-    const empty = new ExpenseListLayout([]);
-    expect([empty.size, empty.at(0), empty.posAt(3)]).toEqual([1, { t: 'stats' }, 0]);
   });
 });
 

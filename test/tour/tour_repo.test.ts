@@ -1,7 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppDb } from '../../src/core/db';
-import { dateText, money } from '../../src/core/format';
-import { expenseDays } from '../../src/tour/tour_logic';
 import { TourMember, TourRepo, type TourSummary } from '../../src/tour/tour_repo';
 import { at, rows, statementsOf } from '../support/biz';
 import { freshDb } from '../support/db';
@@ -336,79 +334,6 @@ describe('lists of a tour', () => {
       ['খাবার', 40.75],
     ]);
     expect(await TourRepo.byCategory(await tour('Empty'))).toEqual([]);
-  });
-});
-
-describe('the expense list in windows', () => {
-  /** The window's days as the screen heads them, beside the same figures from every row. */
-  async function daysOf(t: string) {
-    const w = await TourRepo.expensesWindow(t, 0, 60);
-    const fromRows = expenseDays(await TourRepo.expenses(t)).map((d) => [d.day, d.rows.length, money(d.total)]);
-    return { w, days: w.days.map((d) => [dateText(d.date), d.count, money(d.total)]), fromRows };
-  }
-
-  it('gives each local day its count and total to the paisa, newest first, over live rows of the tour', async () => {
-    const t = await tour('Trip');
-    for (const [amount, date] of [
-      [0.1, at(2025, 3, 12, 0, 0)],
-      [0.2, at(2025, 3, 12, 23, 59)],
-      [0.7, at(2025, 3, 12, 9)],
-      [10.1, at(2025, 3, 11, 23, 59)],
-      [-9.1, at(2025, 3, 11, 6)],
-      [1, at(2025, 3, 14, 5, 59)],
-    ])
-      await expense(t, amount, { date });
-    await TourRepo.deleteExpense(await expense(t, 500, { date: at(2025, 3, 13) }));
-    await expense(await tour('Other'), 77, { date: at(2025, 3, 12) });
-    const { w, days, fromRows } = await daysOf(t);
-    expect(days).toEqual([
-      ['১৪ মার্চ ২০২৫', 1, '৳ ১'],
-      ['১২ মার্চ ২০২৫', 3, '৳ ১'],
-      ['১১ মার্চ ২০২৫', 2, '৳ ১'],
-    ]);
-    expect(days).toEqual(fromRows);
-    // Each total is 1 taka to well within a paisa, however the float remainders fall.
-    for (const d of w.days) expect(Math.abs(d.total - 1)).toBeLessThan(1e-9);
-    expect(w.count).toBe(6);
-  });
-
-  it('groups by the local day where the offset from UTC changed between the days', async () => {
-    // Bangladesh kept summer time (UTC+7) from 19 June to 31 December 2009.
-    const t = await tour('Trip');
-    for (const date of [at(2009, 6, 30, 12), at(2009, 7, 1, 0, 30), at(2009, 7, 1, 23, 30), at(2010, 1, 1, 0, 30)])
-      await expense(t, 1, { date });
-    const { days, fromRows } = await daysOf(t);
-    expect(days.map((d) => d[0])).toEqual(['১ জানুয়ারি ২০১০', '১ জুলাই ২০০৯', '৩০ জুন ২০০৯']);
-    expect(days).toEqual(fromRows);
-    // The grouping at today's offset is read first and found wrong.
-    expect(await statementsOf(() => TourRepo.expensesWindow(t, 0, 60))).toHaveLength(4);
-  });
-
-  it('reads the rows of expenses() from a position, the window moved back to be full', async () => {
-    const t = await tour('Trip');
-    const a = await member(t, 'Asha');
-    for (let i = 0; i < 25; i++)
-      await expense(t, i + 0.25, { date: at(2025, 3, 1 + (i % 4), i), payer: i % 3 ? a : null });
-    const all = await TourRepo.expenses(t);
-    for (const [pos, n, from] of [
-      [0, 10, 0],
-      [20, 10, 15],
-      [7, 60, 0],
-      [24, 1, 24],
-    ]) {
-      const w = await TourRepo.expensesWindow(t, pos, n);
-      expect([w.count, w.at]).toEqual([25, from]);
-      expect(w.rows).toEqual(all.slice(from, from + n));
-      expect(await TourRepo.expensesPage(t, pos, n)).toEqual(all.slice(pos, pos + n));
-    }
-  });
-
-  it('reads in three statements whatever the size of the tour, one without expenses', async () => {
-    const t = await tour('Trip');
-    expect(await statementsOf(() => TourRepo.expensesWindow(t, 0, 60))).toHaveLength(1);
-    expect(await TourRepo.expensesWindow(t, 0, 60)).toEqual({ count: 0, at: 0, rows: [], days: [] });
-    for (let i = 0; i < 70; i++) await expense(t, i, { date: at(2025, 3, 1 + (i % 9), 10) });
-    expect(await statementsOf(() => TourRepo.expensesWindow(t, 0, 60))).toHaveLength(3);
   });
 });
 
